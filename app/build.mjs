@@ -1,0 +1,9 @@
+// `npm run build -w app`: a production build with the settings taken from the environment.
+import { spawnSync } from 'node:child_process';
+import { defineArguments } from './settings-env.mjs';
+
+const result = spawnSync('npx', ['ng', 'build', ...defineArguments(), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  cwd: import.meta.dirname,
+});
+process.exit(result.status ?? 1);

@@ -1,0 +1,14 @@
+import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    // Screens share mutable records (a dish's count, an order's status) and rely on
+    // zone-based change detection to show changes made elsewhere.
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    // useSetInputAPI lets input() receive push and modal parameters.
+    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideHttpClient(withFetch()),
+  ],
+};
