@@ -31,24 +31,33 @@ export interface MenuDish {
   addon: readonly MenuAddonGroup[];
 }
 
-/** An add-on record of an order line, as the app sends it. */
-export interface SentAddon {
+/** A chosen option of an order line: its group (`add_ons`) and its name (`options`). */
+export interface ChosenAddon {
   item: string;
   options: string;
-  price: number;
   add_ons: string;
+}
+
+/** What an order line asks for, before any figure. */
+export interface OrderedLine {
+  item: string;
+  quantity: number;
+  special_instructions?: string | null | undefined;
+  addons: readonly ChosenAddon[];
+}
+
+/** An add-on record of an order line, as the app sends it. */
+export interface SentAddon extends ChosenAddon {
+  price: number;
   option_amount: number;
 }
 
 /** An order line, as the app sends it. */
-export interface SentLine {
-  item: string;
-  quantity: number;
+export interface SentLine extends OrderedLine {
   price: number;
   item_total: number;
   amount: number;
-  special_instructions?: string | null | undefined;
-  addons: readonly SentAddon[];
+  addons: SentAddon[];
 }
 
 /** The bill of an order, as the app sends it. */
@@ -142,7 +151,7 @@ export function billFigures(figures: {
 
 type LinePricing = { ok: true; line: PricedLine; packaging: number } | { ok: false; message: string };
 
-function priceLine(sent: SentLine, context: PricingContext): LinePricing {
+function priceLine(sent: OrderedLine, context: PricingContext): LinePricing {
   const dish = context.dishes.get(sent.item);
   if (!dish || dish.restaurant !== context.restaurant.name || !dish.available) {
     return { ok: false, message: `A dish in your cart (${sent.item}) is not on this restaurant's menu now.` };
@@ -230,20 +239,15 @@ const BILL_LABELS: Record<keyof SentBill, string> = {
   total_amount: 'amount to pay',
 };
 
-/**
- * Prices an order from the server's own data and checks every figure the app sent against it.
- * Refusals carry a message for the customer; nothing here touches storage.
- */
-export function priceOrder(sentLines: readonly SentLine[], sentBill: SentBill, context: PricingContext): Pricing {
-  if (sentLines.length === 0) return { ok: false, message: 'Please add any one item' };
+/** Computes an order's figures from the server's own data; refusals carry a message for the customer. */
+export function computeOrder(orderedLines: readonly OrderedLine[], context: PricingContext): Pricing {
+  if (orderedLines.length === 0) return { ok: false, message: 'Please add any one item' };
   const lines: PricedLine[] = [];
   let itemTotal = 0;
   let packaging = 0;
-  for (const sent of sentLines) {
-    const priced = priceLine(sent, context);
+  for (const ordered of orderedLines) {
+    const priced = priceLine(ordered, context);
     if (!priced.ok) return priced;
-    const mismatch = lineMismatch(sent, priced.line);
-    if (mismatch) return { ok: false, message: mismatch };
     lines.push(priced.line);
     itemTotal += priced.line.price * priced.line.quantity;
     packaging += priced.packaging;
@@ -278,18 +282,35 @@ export function priceOrder(sentLines: readonly SentLine[], sentBill: SentBill, c
   }
 
   const { gst, toPay } = billFigures({ itemTotal, packaging, delivery, discount, taxRate: restaurant.sales_tax });
-  const order: PricedOrder = {
-    lines,
-    order_sub_total: itemTotal,
-    packing_cost: packaging,
-    distance,
-    delivery,
-    coupon,
-    discount,
-    tax_rate: restaurant.sales_tax,
-    sales_tax: gst,
-    total_amount: toPay,
+  return {
+    ok: true,
+    order: {
+      lines,
+      order_sub_total: itemTotal,
+      packing_cost: packaging,
+      distance,
+      delivery,
+      coupon,
+      discount,
+      tax_rate: restaurant.sales_tax,
+      sales_tax: gst,
+      total_amount: toPay,
+    },
   };
+}
+
+/**
+ * Prices an order from the server's own data and checks every figure the app sent against it:
+ * a figure more than a paisa away refuses the order with a message naming it.
+ */
+export function priceOrder(sentLines: readonly SentLine[], sentBill: SentBill, context: PricingContext): Pricing {
+  const computed = computeOrder(sentLines, context);
+  if (!computed.ok) return computed;
+  const { order } = computed;
+  for (const [index, sent] of sentLines.entries()) {
+    const mismatch = lineMismatch(sent, order.lines[index]!);
+    if (mismatch) return { ok: false, message: mismatch };
+  }
   for (const key of Object.keys(BILL_LABELS) as (keyof SentBill)[]) {
     if (!agrees(sentBill[key], order[key])) {
       return {
@@ -298,5 +319,5 @@ export function priceOrder(sentLines: readonly SentLine[], sentBill: SentBill, c
       };
     }
   }
-  return { ok: true, order };
+  return computed;
 }
