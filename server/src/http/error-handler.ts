@@ -1,0 +1,38 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal } from './envelope.js';
+
+/** Fastify's own refusals of unreadable requests, in our words (its texts may name internals). */
+const requestProblems: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE:
+    'Unsupported content type: send application/json or application/x-www-form-urlencoded.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_TYPE: 'The request has no content type.',
+  FST_ERR_CTP_INVALID_TYPE: 'The request has an invalid content type.',
+};
+
+function asRefusal(error: FastifyError): Refusal | undefined {
+  if (error instanceof Refusal) return error;
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return undefined;
+  const text =
+    requestProblems[error.code] ??
+    (error instanceof SyntaxError ? 'The request body is not valid JSON.' : 'The request could not be read.');
+  return new Refusal(status, 'ValidationError', text);
+}
+
+/** The one error handler: refusals answer their envelope; anything else a generic 500 with no internals. */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = asRefusal(error);
+    if (refusal) {
+      request.log.info({ status: refusal.status, excType: refusal.excType }, 'request refused');
+      return reply.code(refusal.status).headers(refusal.headers).send(refusal.body);
+    }
+    request.log.error({ err: error }, 'request failed');
+    const failure = new Refusal(500, 'InternalServerError', 'Something went wrong on our side. Please try again.');
+    return reply.code(500).send(failure.body);
+  });
+}

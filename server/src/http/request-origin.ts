@@ -1,0 +1,33 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Refusal } from './envelope.js';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Whether a browser says this request comes from a page of ours or of a configured app origin. */
+export function isAllowedOrigin(request: FastifyRequest, allowedOrigins: ReadonlySet<string>): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) return origin === ownOrigin(request) || allowedOrigins.has(origin);
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  // Neither header: not a browser acting for a page (native HTTP, curl, tests), so no other site is involved.
+  return true;
+}
+
+/**
+ * Another site cannot act for a signed-in customer: a state-changing request that a browser sends
+ * from a foreign page is refused before any route runs. Logins and password resets are covered too,
+ * so a foreign page cannot sign a visitor into an account of its choosing either.
+ */
+export function registerOriginCheck(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+  const allowed = new Set(allowedOrigins);
+  app.addHook('onRequest', async (request) => {
+    if (SAFE_METHODS.has(request.method)) return;
+    if (!isAllowedOrigin(request, allowed)) {
+      throw Refusal.notPermitted('This request was sent from a site that is not allowed to act for you.');
+    }
+  });
+}

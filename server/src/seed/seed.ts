@@ -1,0 +1,28 @@
+import type { Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
+import { seedAccounts } from './accounts.js';
+import { seedCatalogue, seedDemoOrders } from './catalogue.js';
+import { seedInformation } from './information.js';
+
+/** Fills an empty database with the demo data, all in one transaction: a failed step leaves nothing behind. */
+export async function seed(db: Db, settings: Settings): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const demo = await seedAccounts(trx, settings);
+    await seedInformation(trx);
+    await seedCatalogue(trx);
+    await seedDemoOrders(trx, demo);
+  });
+}
+
+export async function isEmpty(db: Db): Promise<boolean> {
+  const customer = await db.selectFrom('customers').select('name').limit(1).executeTakeFirst();
+  const faq = await db.selectFrom('restaurant_faq').select('name').limit(1).executeTakeFirst();
+  return customer === undefined && faq === undefined;
+}
+
+/** Seeds on first start only; returns whether it seeded. */
+export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
+  await seed(db, settings);
+  return true;
+}

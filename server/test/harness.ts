@@ -1,0 +1,214 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../src/db/database.js';
+import { DEMO_EMAIL } from '../src/seed/accounts.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { startServer, type RunningServer } from '../src/start.js';
+
+export const DEMO_PASSWORD = 'demo-password-for-tests';
+export { DEMO_EMAIL };
+
+export type JsonObject = Record<string, unknown>;
+
+export interface Reply<T = JsonObject> {
+  status: number;
+  headers: Headers;
+  /** The reply parsed as JSON, or undefined when it is not JSON. */
+  body: T;
+  text: string;
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  /** Sent as application/json. */
+  json?: unknown;
+  /** Sent as application/x-www-form-urlencoded. */
+  form?: Record<string, string | number>;
+  /** Sent as is, with the content type given in `headers`. */
+  raw?: string;
+}
+
+/** One simulated app: keeps the cookies the server sets, like a browser or the native cookie store. */
+export class TestClient {
+  readonly cookies = new Map<string, string>();
+
+  constructor(readonly baseUrl: string) {}
+
+  /** The current session cookie's value, if any. */
+  get sessionId(): string | undefined {
+    return this.cookies.get('sid');
+  }
+
+  async request<T = JsonObject>(method: string, address: string, options: RequestOptions = {}): Promise<Reply<T>> {
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | undefined;
+    if (options.json !== undefined) {
+      headers['content-type'] ??= 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.form !== undefined) {
+      headers['content-type'] ??= 'application/x-www-form-urlencoded; charset=UTF-8';
+      body = new URLSearchParams(Object.entries(options.form).map(([k, v]): [string, string] => [k, String(v)])).toString();
+    } else if (options.raw !== undefined) {
+      body = options.raw;
+    }
+    if (this.cookies.size > 0) {
+      headers.cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    }
+    const response = await fetch(new URL(address, this.baseUrl), { method, headers, body, redirect: 'manual' });
+    this.keepCookies(response.headers.getSetCookie());
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, headers: response.headers, body: parsed as T, text };
+  }
+
+  get<T = JsonObject>(address: string, headers?: Record<string, string>): Promise<Reply<T>> {
+    return this.request<T>('GET', address, { headers: { withCredentials: 'true', ...headers } });
+  }
+
+  postForm<T = JsonObject>(address: string, form: Record<string, string | number>, headers?: Record<string, string>): Promise<Reply<T>> {
+    return this.request<T>('POST', address, { form, headers });
+  }
+
+  postJson<T = JsonObject>(address: string, json: unknown, headers?: Record<string, string>): Promise<Reply<T>> {
+    return this.request<T>('POST', address, { json, headers });
+  }
+
+  putJson<T = JsonObject>(address: string, json: unknown, headers?: Record<string, string>): Promise<Reply<T>> {
+    return this.request<T>('PUT', address, { json, headers: { withCredentials: 'true', ...headers } });
+  }
+
+  /** The app's login: a form POST of `usr` and `pwd`. */
+  login(email: string, password: string): Promise<Reply> {
+    return this.postForm('/api/method/login', { usr: email, pwd: password });
+  }
+
+  logout(): Promise<Reply> {
+    return this.request('POST', '/api/method/logout', { form: {} });
+  }
+
+  private keepCookies(setCookies: string[]): void {
+    for (const line of setCookies) {
+      const [pair = '', ...attributes] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      const expired = attributes.some((attribute) => {
+        const [key = '', val = ''] = attribute.split('=').map((part) => part.trim().toLowerCase());
+        return (key === 'max-age' && Number(val) <= 0) || (key === 'expires' && Date.parse(val) <= Date.now());
+      });
+      if (expired || value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+}
+
+export interface TestServer {
+  baseUrl: string;
+  settings: Settings;
+  db: Db;
+  dbFile: string;
+  /** Every log line the server wrote, as JSON texts. */
+  logs: string[];
+  running: RunningServer;
+  /** A new simulated app with an empty cookie jar. */
+  client(): TestClient;
+  /** A new client signed in as the given customer (throws when the login is refused). */
+  loginAs(email: string, password: string): Promise<TestClient>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real server on a free port over a fresh, seeded SQLite file in a temporary folder.
+ * `env` overrides settings as environment variables would (e.g. `{ SMTP_HOST: '127.0.0.1' }`).
+ */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-test-'));
+  const dbFile = path.join(folder, 'tiffora.db');
+  const settings = loadSettings({
+    DATABASE_URL: `sqlite:${dbFile}`,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    PUBLIC_ADDRESS: 'http://127.0.0.1',
+    TIFFORA_DEMO_PASSWORD: DEMO_PASSWORD,
+    // Cheap hashes keep the suite fast; production uses the default cost.
+    SCRYPT_COST: '10',
+    APP_DIR: path.join(folder, 'no-app'),
+    LOG_LEVEL: 'info',
+    ...env,
+  });
+  const logs: string[] = [];
+  const running = await startServer(settings, { write: (line: string) => void logs.push(line) });
+  // Reset links must point at the port the server actually got.
+  if (env.PUBLIC_ADDRESS === undefined) settings.publicAddress = running.address;
+  const baseUrl = running.address;
+  return {
+    baseUrl,
+    settings,
+    db: running.database.db,
+    dbFile,
+    logs,
+    running,
+    client: () => new TestClient(baseUrl),
+    async loginAs(email, password) {
+      const client = new TestClient(baseUrl);
+      const reply = await client.login(email, password);
+      if (reply.status !== 200) throw new Error(`Login of ${email} refused: ${reply.status} ${reply.text}`);
+      return client;
+    },
+    async close() {
+      await running.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CreatedCustomer {
+  client: TestClient;
+  /** The customer document's id. */
+  name: string;
+  email: string;
+  password: string;
+  first_name: string;
+  last_name: string;
+  phone: string;
+}
+
+/** Registers a new customer through the API (with a unique e-mail address); the client is signed in. */
+export async function createCustomer(
+  server: TestServer,
+  fields: Partial<Omit<CreatedCustomer, 'client' | 'name'>> = {},
+): Promise<CreatedCustomer> {
+  const customer = {
+    first_name: 'Test',
+    last_name: 'Customer',
+    email: `customer-${randomUUID().slice(0, 8)}@example.com`,
+    phone: '9000000001',
+    password: 'correct horse battery',
+    ...fields,
+  };
+  const client = server.client();
+  const reply = await client.postJson<{ data: { name: string } }>('/api/resource/Customers', {
+    first_name: customer.first_name,
+    last_name: customer.last_name,
+    email: customer.email,
+    phone: customer.phone,
+    new_password: customer.password,
+  });
+  if (reply.status !== 200) throw new Error(`Registration refused: ${reply.status} ${reply.text}`);
+  return { client, name: reply.body.data.name, ...customer };
+}
+
+/** The first message of a reply's `_server_messages`, decoded as the app decodes it. */
+export function serverMessage(body: unknown): string | undefined {
+  const text = (body as { _server_messages?: unknown } | undefined)?._server_messages;
+  if (typeof text !== 'string') return undefined;
+  const [first] = JSON.parse(text) as string[];
+  return first === undefined ? undefined : (JSON.parse(first) as { message: string }).message;
+}
