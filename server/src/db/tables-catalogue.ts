@@ -198,6 +198,8 @@ export interface OrderRequestsTable {
   idempotency_key: string;
   request_hash: string;
   order_name: string;
+  /** The reply the first placement gave, answered again to a retry. */
+  reply: string;
   created_at: Timestamp;
 }
 

@@ -80,6 +80,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('idempotency_key', 'text', (col) => col.notNull())
     .addColumn('request_hash', 'text', (col) => col.notNull())
     .addColumn('order_name', 'text', (col) => col.notNull().references('orders.name').onDelete('cascade'))
+    .addColumn('reply', 'text', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('order_requests_pk', ['customer', 'idempotency_key'])
     .execute();

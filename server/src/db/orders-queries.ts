@@ -1,0 +1,313 @@
+import { sql, SqliteAdapter, type Selectable } from 'kysely';
+import type { PricedOrder } from '../domain/orders.js';
+import type { Db, DbTransaction } from './database.js';
+import type { OrdersTable } from './tables-catalogue.js';
+
+export type OrderRow = Selectable<OrdersTable>;
+
+/**
+ * Runs `work` in one write transaction. On SQLite it takes the write lock up front
+ * (BEGIN IMMEDIATE), so two servers on one file never deadlock upgrading a read to a write.
+ */
+export async function writeTransaction<T>(db: Db, work: (trx: DbTransaction) => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return db.transaction().execute(work);
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      // The connection is held for the whole callback: queries on it are the transaction's.
+      const result = await work(connection as unknown as DbTransaction);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
+}
+
+/** The next readable name of a series, e.g. "ORD-00000042", counted inside the caller's transaction. */
+export async function nextName(db: Db, series: string, width = 8): Promise<string> {
+  const row = await db
+    .insertInto('name_series')
+    .values({ series, current: 1 })
+    .onConflict((conflict) => conflict.column('series').doUpdateSet({ current: sql<number>`name_series.current + 1` }))
+    .returning('current')
+    .executeTakeFirstOrThrow();
+  return `${series}-${String(row.current).padStart(width, '0')}`;
+}
+
+export interface NewOrder {
+  customer: string;
+  customer_email: string;
+  customer_name: string;
+  customer_phone: string;
+  restaurant: string;
+  address: string;
+  delivery_address: string;
+  latitude: string;
+  longitude: string;
+  order_date: string;
+  order_time: string;
+  status: string;
+  priced: PricedOrder;
+}
+
+/** Stores an order with its lines and add-ons; the caller's transaction makes it all or nothing. */
+export async function insertOrder(db: Db, order: NewOrder, now: Date): Promise<string> {
+  const name = await nextName(db, 'ORD');
+  const { priced } = order;
+  const stamp = now.toISOString();
+  await db
+    .insertInto('orders')
+    .values({
+      name,
+      customer: order.customer,
+      customer_email: order.customer_email,
+      customer_name: order.customer_name,
+      customer_phone: order.customer_phone,
+      restaurant: order.restaurant,
+      address: order.address,
+      delivery_address: order.delivery_address,
+      latitude: order.latitude,
+      longitude: order.longitude,
+      order_type: 'Delivery',
+      status: order.status,
+      payment_method: 'Cash',
+      payment_status: order.status === 'Completed' ? 'Paid' : 'Pending',
+      restaurant_status: order.status === 'Cancelled' ? 'Declined' : order.status === 'Placed' ? 'Pending' : 'Accepted',
+      driver_status: order.status === 'Completed' ? 'Delivered' : 'Pending',
+      order_date: order.order_date,
+      order_time: order.order_time,
+      order_subtotal: priced.order_sub_total,
+      packing_cost: priced.packing_cost,
+      distance: priced.distance,
+      delivery: priced.delivery,
+      coupon: priced.coupon,
+      discount: priced.discount,
+      tax_rate: priced.tax_rate,
+      vat: priced.sales_tax,
+      total_amount: priced.total_amount,
+      creation: stamp,
+      modified: stamp,
+    })
+    .execute();
+  const items = priced.lines.map((line, idx) => ({
+    parent: name,
+    idx,
+    item: line.item,
+    item_name: line.item_name,
+    quantity: line.quantity,
+    price: line.price,
+    t_amount: line.item_total,
+    amount: line.amount,
+    special_instructions: line.special_instructions,
+    veg: line.veg,
+    non_veg: line.non_veg,
+  }));
+  await db.insertInto('order_items').values(items).execute();
+  const addons = priced.lines.flatMap((line, item_idx) =>
+    line.addons.map((addon, idx) => ({ parent: name, item_idx, idx, ...addon })),
+  );
+  if (addons.length > 0) await db.insertInto('order_item_addons').values(addons).execute();
+  return name;
+}
+
+/**
+ * Counts one use of a coupon by a customer for an order. The (coupon, customer) key and the
+ * conditional counter update make a second use impossible, however many orders race for it.
+ * Returns false, changing nothing, when the use is not available.
+ */
+export async function claimCoupon(db: Db, coupon: string, customer: string, order: string, now: Date): Promise<boolean> {
+  const inserted = await db
+    .insertInto('coupon_uses')
+    .values({ coupon, customer, order_name: order, created_at: now.toISOString() })
+    .onConflict((conflict) => conflict.columns(['coupon', 'customer']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) return false;
+  const counted = await db
+    .updateTable('coupons')
+    .set({ used_count: sql<number>`used_count + 1` })
+    .where('name', '=', coupon)
+    .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
+    .executeTakeFirst();
+  return Number(counted.numUpdatedRows) === 1;
+}
+
+/** Gives back the coupon use an order held, if any. */
+export async function releaseCoupon(db: Db, order: string): Promise<void> {
+  const use = await db.deleteFrom('coupon_uses').where('order_name', '=', order).returning('coupon').executeTakeFirst();
+  if (!use) return;
+  await db
+    .updateTable('coupons')
+    .set({ used_count: sql<number>`used_count - 1` })
+    .where('name', '=', use.coupon)
+    .where('used_count', '>', 0)
+    .execute();
+}
+
+export function findOrder(db: Db, name: string): Promise<OrderRow | undefined> {
+  return db.selectFrom('orders').selectAll().where('name', '=', name).executeTakeFirst();
+}
+
+/** Cancels an order only while it is still "Placed"; returns whether it did. */
+export async function cancelPlacedOrder(db: Db, name: string, now: Date): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: 'Cancelled', restaurant_status: 'Declined', driver_status: 'Pending', modified: now.toISOString() })
+    .where('name', '=', name)
+    .where('status', '=', 'Placed')
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await releaseCoupon(db, name);
+  return true;
+}
+
+export function findOrderRequest(db: Db, customer: string, key: string) {
+  return db
+    .selectFrom('order_requests')
+    .select(['request_hash', 'order_name', 'reply'])
+    .where('customer', '=', customer)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+}
+
+export async function insertOrderRequest(
+  db: Db,
+  request: { customer: string; key: string; hash: string; order: string; reply: string },
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('order_requests')
+    .values({
+      customer: request.customer,
+      idempotency_key: request.key,
+      request_hash: request.hash,
+      order_name: request.order,
+      reply: request.reply,
+      created_at: now.toISOString(),
+    })
+    .execute();
+}
+
+export interface OrderLineSummary {
+  item: string;
+  item_name: string;
+  quantity: number;
+  price: number;
+  t_amount: number;
+  amount: number;
+  special_instructions: string;
+  veg: number;
+  non_veg: number;
+  add_on: { add_on: string; addon_name: string; options: string; price: number; option_amount: number }[];
+}
+
+/** An order as the order history and details read it. */
+export interface OrderSummary {
+  name: string;
+  restaurant: string;
+  customer: string;
+  customer_email: string;
+  customer_name: string;
+  customer_phone: string;
+  status: string;
+  type: string;
+  order_date: string;
+  order_time: string;
+  payment_method: string;
+  payment_status: string;
+  restaurant_status: string;
+  driver_status: string;
+  address: string;
+  delivery_address: string;
+  order_subtotal: number;
+  packing_cost: number;
+  delivery: number;
+  coupon: string | null;
+  discount: number;
+  tax_rate: number;
+  vat: number;
+  total_amount: number;
+  creation: string;
+  Items: OrderLineSummary[];
+}
+
+async function summaries(db: Db, orders: OrderRow[]): Promise<OrderSummary[]> {
+  if (orders.length === 0) return [];
+  const names = orders.map((order) => order.name);
+  const items = await db
+    .selectFrom('order_items')
+    .selectAll()
+    .where('parent', 'in', names)
+    .orderBy('parent')
+    .orderBy('idx')
+    .execute();
+  const addons = await db
+    .selectFrom('order_item_addons')
+    .selectAll()
+    .where('parent', 'in', names)
+    .orderBy('parent')
+    .orderBy('item_idx')
+    .orderBy('idx')
+    .execute();
+  const addonsByLine = new Map<string, OrderLineSummary['add_on']>();
+  for (const { parent, item_idx, idx: _idx, ...addon } of addons) {
+    const key = `${parent}\u0000${item_idx}`;
+    const list = addonsByLine.get(key) ?? [];
+    list.push(addon);
+    addonsByLine.set(key, list);
+  }
+  const linesByOrder = new Map<string, OrderLineSummary[]>();
+  for (const { parent, idx, ...line } of items) {
+    const list = linesByOrder.get(parent) ?? [];
+    list.push({ ...line, add_on: addonsByLine.get(`${parent}\u0000${idx}`) ?? [] });
+    linesByOrder.set(parent, list);
+  }
+  return orders.map((order) => ({
+    name: order.name,
+    restaurant: order.restaurant,
+    customer: order.customer,
+    customer_email: order.customer_email,
+    customer_name: order.customer_name,
+    customer_phone: order.customer_phone,
+    status: order.status,
+    type: order.order_type,
+    order_date: order.order_date,
+    order_time: order.order_time,
+    payment_method: order.payment_method,
+    payment_status: order.payment_status,
+    restaurant_status: order.restaurant_status,
+    driver_status: order.driver_status,
+    address: order.address,
+    delivery_address: order.delivery_address,
+    order_subtotal: order.order_subtotal,
+    packing_cost: order.packing_cost,
+    delivery: order.delivery,
+    coupon: order.coupon,
+    discount: order.discount,
+    tax_rate: order.tax_rate,
+    vat: order.vat,
+    total_amount: order.total_amount,
+    creation: order.creation,
+    Items: linesByOrder.get(order.name) ?? [],
+  }));
+}
+
+/** One page of a customer's orders, newest first. */
+export async function customerOrders(db: Db, customer: string, start: number, length: number): Promise<OrderSummary[]> {
+  const orders = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('customer', '=', customer)
+    .orderBy('creation', 'desc')
+    .orderBy('name', 'desc')
+    .limit(length)
+    .offset(start)
+    .execute();
+  return summaries(db, orders);
+}
+
+export async function orderSummary(db: Db, name: string): Promise<OrderSummary | undefined> {
+  const order = await findOrder(db, name);
+  return order && (await summaries(db, [order]))[0];
+}
