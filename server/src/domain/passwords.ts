@@ -40,3 +40,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function makeDecoyHash(cost: number): Promise<string> {
   return hashPassword(randomBytes(24).toString('base64url'), cost);
 }
+
+/** Whether a stored hash was made at another cost than the one now configured (it is then renewed at login). */
+export function needsRehash(stored: string, cost: number): boolean {
+  const [scheme, storedCost] = stored.split('$');
+  return scheme !== 'scrypt' || Number(storedCost) !== cost;
+}

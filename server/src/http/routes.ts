@@ -1,7 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './accounts.js';
+import { addressRoutes } from './addresses.js';
+import { customerRoutes } from './customers.js';
+import { geocoderRoutes } from './geocoder.js';
+import { informationRoutes } from './information.js';
+import { passwordResetRoutes } from './password-reset.js';
 import { systemRoutes } from './system.js';
 
 /** Every route module of the server. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(systemRoutes);
+  await app.register(accountRoutes);
+  await app.register(customerRoutes);
+  await app.register(addressRoutes);
+  await app.register(passwordResetRoutes);
+  await app.register(informationRoutes);
+  await app.register(geocoderRoutes);
 }

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { newSecret, secretHash } from '../domain/identifiers.js';
-import type { Db } from '../db/database.js';
 import { deleteSession, findSession, insertSession } from '../db/sessions.js';
 import { Refusal } from './envelope.js';
 
@@ -64,7 +63,8 @@ function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
 }
 
 /** Opens a new session for the customer (always a fresh id) and sets its cookie. */
-export async function openSession(request: FastifyRequest, reply: FastifyReply, customer: string, db: Db = request.server.db): Promise<string> {
+export async function openSession(request: FastifyRequest, reply: FastifyReply, customer: string): Promise<string> {
+  const db = request.server.db;
   const previous = request.cookies[SESSION_COOKIE];
   if (previous) await deleteSession(db, secretHash(previous));
   const sid = newSecret();

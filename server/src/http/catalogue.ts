@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { CatalogueCache } from '../db/catalogue-cache.js';
+import {
+  activeRestaurants,
+  deliveryTariff,
+  findRestaurant,
+  generalSettings,
+  homeSliders,
+  restaurantMenu,
+  weeklySlots,
+  type RestaurantRow,
+} from '../db/catalogue-queries.js';
+import type { Db } from '../db/database.js';
+import { deliveryCharge } from '../domain/delivery-charges.js';
+import { nearbyRestaurants, servingRestaurant } from '../domain/serving.js';
+import { oneWeekTimings } from '../domain/timings.js';
+import { data, message, Refusal } from './envelope.js';
+import { parseInput, requiredText } from './validation.js';
+
+export const METHOD = '/api/method/restaurants.restaurant_admin.api.';
+
+/** A number sent as a form field (text) or in JSON (number); empty texts are missing values. */
+export function formNumber(min: number, max: number) {
+  return z
+    .union([z.number(), z.string().trim().min(1, 'must not be empty').max(40, 'must be at most 40 characters')])
+    .transform(Number)
+    .pipe(z.number('must be a number').min(min, `must be at least ${min}`).max(max, `must be at most ${max}`));
+}
+
+export function formInteger(min: number, max: number) {
+  return formNumber(min, max).pipe(z.number().int('must be a whole number'));
+}
+
+export const documentId = requiredText(140);
+
+const position = z.object({ latitude: formNumber(-90, 90), longitude: formNumber(-180, 180) });
+const homePageInput = position.extend({ page_no: formInteger(1, 1000).default(1) });
+const nearbyInput = position.extend({ page_no: formInteger(1, 1000).default(1), page_len: formInteger(1, 100).default(10) });
+const restaurantInput = z.object({ name: documentId });
+const timingsInput = z.object({ RestaurantId: documentId });
+const deliveryInput = z.object({ distance: formNumber(0, 100_000), restaurant: documentId, subtotal: formNumber(0, 10_000_000) });
+
+const HOME_PRODUCTS_PER_PAGE = 20;
+
+/** The restaurant document as the app reads it. */
+export function restaurantDocument(row: RestaurantRow) {
+  return {
+    doctype: 'Restaurant List',
+    name: row.name,
+    restaurant_name: row.restaurant_name,
+    branch_name: row.branch_name,
+    business_address: row.business_address,
+    restaurant_logo: row.restaurant_logo,
+    phone: row.phone,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    delivery_radius_km: row.delivery_radius_km,
+    minimum_delivery_order_in_rupees: row.minimum_delivery_order_in_rupees,
+    maximum_delivery_order_in_rupees: row.maximum_delivery_order_in_rupees,
+    time_based: row.time_based,
+    sales_tax: row.sales_tax,
+    free_delivery_above: row.free_delivery_above,
+    is_active: row.is_active,
+    creation: row.creation,
+    modified: row.modified,
+  };
+}
+
+export type RestaurantDocument = ReturnType<typeof restaurantDocument>;
+
+export async function requireRestaurant(db: Db, name: string): Promise<RestaurantRow> {
+  const restaurant = await findRestaurant(db, name);
+  if (!restaurant || !restaurant.is_active) throw Refusal.notFound(`Restaurant ${name} not found.`);
+  return restaurant;
+}
+
+/** Sends a JSON text that was built (and cached) before. */
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  const cache = new CatalogueCache(db);
+
+  const restaurants = () =>
+    cache.get('restaurants', async () => (await activeRestaurants(db)).map(restaurantDocument));
+
+  const menuJson = (restaurant: string) =>
+    cache.get(`menu:${restaurant}`, async () => {
+      const menu = await restaurantMenu(db, restaurant);
+      return JSON.stringify(message(menu.length > 0 ? menu : undefined));
+    });
+
+  const homeJson = (restaurant: RestaurantDocument, pageNo: number) =>
+    cache.get(`home:${restaurant.name}:${pageNo}`, async () => {
+      const menu = await restaurantMenu(db, restaurant.name);
+      const start = (pageNo - 1) * HOME_PRODUCTS_PER_PAGE;
+      const recommended = menu
+        .flatMap((category) => category.Items)
+        .filter((dish) => dish.recommended)
+        .slice(start, start + HOME_PRODUCTS_PER_PAGE);
+      return JSON.stringify(
+        message([
+          {
+            HomeSliders: await homeSliders(db, restaurant.name),
+            HomePageCategories: menu.map(({ Items: _items, ...category }) => category),
+            Restaurant: restaurant,
+            HomePageProducts: recommended,
+          },
+        ]),
+      );
+    });
+
+  app.post(`${METHOD}get_home_page_data`, async (request, reply) => {
+    const input = parseInput(homePageInput, request.body);
+    const serving = servingRestaurant(await restaurants(), input);
+    if (!serving) return message(undefined);
+    const { distance_km: _distance, ...restaurant } = serving;
+    return sendJson(reply, await homeJson(restaurant, input.page_no));
+  });
+
+  app.post(`${METHOD}category_list`, async (request, reply) => {
+    const { name } = parseInput(restaurantInput, request.body);
+    await requireRestaurant(db, name);
+    return sendJson(reply, await menuJson(name));
+  });
+
+  app.post(`${METHOD}get_nearby_restaurants`, async (request) => {
+    const input = parseInput(nearbyInput, request.body);
+    return message(nearbyRestaurants(await restaurants(), input, input.page_no, input.page_len));
+  });
+
+  app.get(`${METHOD}get_general_settings`, async () => {
+    const settings = await generalSettings(db);
+    return message({ name: 'General Settings', max_delivery_distance: settings.max_delivery_distance });
+  });
+
+  app.post(`${METHOD}GetRestaurantOneWeekTimings`, async (request) => {
+    const { RestaurantId } = parseInput(timingsInput, request.body);
+    const restaurant = await requireRestaurant(db, RestaurantId);
+    return message(oneWeekTimings(await weeklySlots(db, restaurant.name), new Date()));
+  });
+
+  app.post(`${METHOD}get_delivery_charges`, async (request) => {
+    const input = parseInput(deliveryInput, request.body);
+    const restaurant = await requireRestaurant(db, input.restaurant);
+    return message(deliveryCharge(await deliveryTariff(db, restaurant), input.distance, input.subtotal));
+  });
+
+  app.get('/api/resource/Restaurant List/:id', async (request) => {
+    const { id } = parseInput(z.object({ id: documentId }), request.params);
+    return data(restaurantDocument(await requireRestaurant(db, id)));
+  });
+
+  app.get('/api/resource/Restaurant List', async () => {
+    return data(await restaurants());
+  });
+}
