@@ -1,9 +1,246 @@
-import { Component } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { AfterViewInit, Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+  Platform,
+} from '@ionic/angular/standalone';
+import { CartProvider } from '../providers/cart';
+import { DbserviceProvider } from '../providers/dbservice';
+import { AppExit } from '../platform/app-exit';
+import { DataStore } from '../platform/data-store';
+import { LocalStore } from '../platform/local-store';
+import { ConnectionStatus, NetworkStatus } from '../platform/network';
+import { PushService } from '../platform/push';
+import { SecureStore } from '../platform/secure-store';
+import { SystemBars } from '../platform/system-bars';
+import { SystemBrowser } from '../platform/system-browser';
+import { registerMenuIcons } from './custom-icons';
+import { readDeepLink } from './deep-links';
+import { HomeTabs } from './home-tabs';
+import { ScreenName, screens } from './screens';
+import { settings } from './settings';
+
+export interface MenuRow {
+  title: string;
+  /** A home tab's index for rows with location 1, else the screen to push. */
+  component: number | ScreenName;
+  iconname: string;
+  color: string;
+  /** 1 selects a home tab, 0 pushes a screen. */
+  location: 0 | 1;
+}
 
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-nav></ion-nav></ion-app>',
-  imports: [IonApp, IonNav],
+  templateUrl: 'app.html',
+  styleUrl: 'app.scss',
+  imports: [IonApp, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav],
 })
-export class AppComponent {}
+export class AppComponent implements AfterViewInit, OnDestroy {
+  protected readonly DBservice = inject(DbserviceProvider);
+  private readonly ngcart = inject(CartProvider);
+  private readonly localStore = inject(LocalStore);
+  private readonly dataStore = inject(DataStore);
+  private readonly secureStore = inject(SecureStore);
+  private readonly platform = inject(Platform);
+  private readonly network = inject(NetworkStatus);
+  private readonly systemBars = inject(SystemBars);
+  private readonly push = inject(PushService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly appExit = inject(AppExit);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly homeTabs = inject(HomeTabs);
+  private readonly zone = inject(NgZone);
+
+  rootPage: ScreenName = 'StartupPage';
+  pages: MenuRow[] = [];
+  isOnline?: boolean;
+  previousStatus?: ConnectionStatus;
+
+  private readonly nav = viewChild.required(IonNav);
+  private readonly onHashChange = () => void this.followDeepLink();
+
+  constructor() {
+    registerMenuIcons();
+    this.initializeApp();
+    this.chooseRootPage();
+    this.listenToNetwork();
+    this.buildPages();
+    if (this.platform.is('android')) this.getversion();
+    this.triggerNotification();
+  }
+
+  async ngAfterViewInit(): Promise<void> {
+    window.addEventListener('hashchange', this.onHashChange);
+    await this.nav().setRoot(await screens[this.rootPage]());
+    await this.followDeepLink();
+  }
+
+  ngOnDestroy(): void {
+    window.removeEventListener('hashchange', this.onHashChange);
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    await this.systemBars.setStatusBarColor('#cc9200');
+    await this.systemBars.hideSplash();
+  }
+
+  async getversion(): Promise<void> {
+    let newest: unknown;
+    try {
+      newest = await this.DBservice.get_version();
+    } catch (err) {
+      console.log('version check failed', err);
+      return;
+    }
+    if (newest === settings.appVersion) return;
+    this.versionerr(newest, settings.appVersion);
+    await this.platform.ready();
+    // From now on the back button neither goes back nor leaves the app.
+    this.platform.backButton.subscribeWithPriority(10000, () => undefined);
+  }
+
+  async versionerr(newest: unknown, own: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Update Available',
+      subHeader: 'current version : ' + own,
+      message: 'A new version(' + String(newest) + ') of this app is available for download. Must update it from PlayStore !',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => void this.appExit.exit() },
+        {
+          text: 'Update',
+          handler: async () => {
+            await this.browser.open(settings.storePageAddress);
+            await this.appExit.exit();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async triggerNotification(): Promise<void> {
+    if (!this.push.isAvailable()) return;
+    await this.platform.ready();
+    await this.push.register({
+      appId: settings.pushAppId,
+      onDeviceId: (id) => this.localStore.set('tifforadeviceid', id),
+    });
+  }
+
+  async openPage(page: MenuRow): Promise<void> {
+    await this.menuCtrl.close();
+    if (page.location === 1) {
+      if (await this.showsHomeTabs()) this.homeTabs.select(page.component as number);
+      return;
+    }
+    this.nav().push(await screens[page.component as ScreenName](), { name: page.title });
+  }
+
+  async openHome(): Promise<void> {
+    await this.openPage(this.pages[0]);
+  }
+
+  async login(): Promise<void> {
+    await this.menuCtrl.close();
+    location.hash = '#/login';
+  }
+
+  async logout(): Promise<void> {
+    await this.menuCtrl.close();
+    const setlocation = this.localStore.get('setlocation');
+    const address = this.localStore.get('address');
+    // Ends the server session too, so a cookie left in the web view cannot act for the customer.
+    this.DBservice.logout().catch((err: unknown) => console.log('server logout failed', err));
+    this.localStore.clear();
+    this.secureStore.remove('CustomerPwd');
+    this.ngcart.emptyCart();
+    this.dataStore.remove('cartItems');
+    this.DBservice.cusname = '';
+    this.DBservice.cusemail = '';
+    if (setlocation !== null) this.localStore.set('setlocation', setlocation);
+    if (address !== null) this.localStore.set('address', address);
+    await this.nav().setRoot(await screens.HomePage());
+  }
+
+  async goto_site(): Promise<void> {
+    await this.menuCtrl.close();
+    await this.browser.open(settings.makerSiteAddress);
+  }
+
+  private chooseRootPage(): void {
+    this.rootPage = this.localStore.get('address') === null ? 'StartupPage' : 'HomePage';
+  }
+
+  private listenToNetwork(): void {
+    this.network.listen({
+      onDisconnect: () =>
+        this.zone.run(() => {
+          this.isOnline = false;
+          this.previousStatus = ConnectionStatus.Offline;
+        }),
+      onConnect: () =>
+        this.zone.run(() => {
+          this.isOnline = true;
+          this.previousStatus = ConnectionStatus.Online;
+          setTimeout(async () => {
+            if ((await this.network.connectionType()) === 'wifi') console.log('wifi connection');
+          }, 3000);
+        }),
+    });
+  }
+
+  private buildPages(): void {
+    this.pages = [
+      { title: 'Home', component: 0, iconname: 'custom-home', color: 'fagrey', location: 1 },
+      { title: 'Menu', component: 'ItemDetailPage', iconname: 'custom-order', color: 'fagrey', location: 0 },
+      { title: 'My Account', component: 3, iconname: 'custom-account', color: 'fagrey', location: 1 },
+      { title: 'FAQ', component: 'FaqPage', iconname: 'custom-about', color: 'fagrey', location: 0 },
+      { title: 'Delivery Information', component: 'AddcarPage', iconname: 'custom-delivery', color: 'fagrey', location: 0 },
+      { title: 'Terms & Policies', component: 'TermsPage', iconname: 'custom-terms', color: 'fagrey', location: 0 },
+    ];
+  }
+
+  private async showsHomeTabs(): Promise<boolean> {
+    const active = await this.nav().getActive();
+    return active?.component === (await screens.HomePage());
+  }
+
+  private async followDeepLink(): Promise<void> {
+    const link = readDeepLink(location.hash);
+    if (!link) return;
+    history.replaceState(null, '', location.pathname + location.search);
+    const nav = this.nav();
+    if (link.kind === 'login') {
+      const loginPage = await screens.LoginPage();
+      const views = await nav.getLength();
+      for (let index = 0; index < views; index++) {
+        const view = await nav.getByIndex(index);
+        if (view?.component === loginPage) {
+          await nav.popTo(index);
+          return;
+        }
+      }
+      await nav.setRoot(loginPage);
+      return;
+    }
+    this.homeTabs.select(link.tabIndex);
+    if (await this.showsHomeTabs()) return;
+    const homePage = await screens.HomePage();
+    const root = await nav.getByIndex(0);
+    if (root?.component === homePage) await nav.popToRoot();
+    else await nav.setRoot(homePage);
+  }
+}
