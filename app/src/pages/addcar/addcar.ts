@@ -1,0 +1,12 @@
+import { Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+
+/** Stands in the navigation with its title bar until the screen itself is built. */
+@Component({
+  selector: 'page-addcar',
+  templateUrl: 'addcar.html',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+})
+export class AddcarPage {
+  readonly name = input<string>();
+}

@@ -1,0 +1,96 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild, viewChildren } from '@angular/core';
+import {
+  IonIcon,
+  IonLabel,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular/standalone';
+import { registerTabIcons } from '../../app/custom-icons';
+import { HomeTabName, HomeTabs, TabSelector } from '../../app/home-tabs';
+import { screens } from '../../app/screens';
+import { LandingPage } from '../landing/landing';
+import { Order } from '../order/order';
+import { ProfilePage } from '../profile/profile';
+
+@Component({
+  selector: 'page-home',
+  templateUrl: 'home.html',
+  styleUrl: 'home.scss',
+  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
+})
+export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
+  private readonly homeTabs = inject(HomeTabs);
+  /** The main stack, which holds the home tabs. */
+  private readonly mainNav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly tab1 = LandingPage;
+  readonly tab3 = Order;
+  readonly tab5 = ProfilePage;
+  readonly tabsPlacement = 'bottom';
+  readonly tabsLayout = 'icon-top';
+
+  tabBarHidden = false;
+
+  private readonly tabs = viewChild.required(IonTabs);
+  private readonly tabNavs = viewChildren(IonNav, { read: ElementRef });
+  private shownTab?: HomeTabName;
+  private readonly onViewWillEnter = (event: Event) => void this.followTabBar(event);
+
+  constructor() {
+    registerTabIcons();
+  }
+
+  ngAfterViewInit(): void {
+    // Ionic leaves the tab bar up inside a tab's pushed screens; ours hides it there.
+    this.host.nativeElement.addEventListener('ionViewWillEnter', this.onViewWillEnter, true);
+    this.homeTabs.attach(this);
+  }
+
+  ngOnDestroy(): void {
+    this.host.nativeElement.removeEventListener('ionViewWillEnter', this.onViewWillEnter, true);
+    this.homeTabs.detach(this);
+  }
+
+  select(tab: HomeTabName): void {
+    this.tabs().select(tab);
+  }
+
+  /** The "Menu" tab opens the restaurant menu over the tabs and is never selected. */
+  async myMethod(event: Event): Promise<void> {
+    event.stopPropagation();
+    this.mainNav.push(await screens.ItemDetailPage());
+  }
+
+  /**
+   * Switching tabs fires no lifecycle events of its own, so the top screen of the
+   * tab switched to is told it is entered again.
+   */
+  async tabChanged(tab: string): Promise<void> {
+    const name = tab as HomeTabName;
+    const previous = this.shownTab;
+    this.shownTab = name;
+    this.homeTabs.selected.set(name);
+    if (previous === undefined || previous === name) return;
+    const nav = this.navOf(name);
+    const active = await nav?.getActive();
+    active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  }
+
+  private navOf(tab: HomeTabName): HTMLIonNavElement | undefined {
+    return this.tabNavs()
+      .map((ref) => ref.nativeElement as HTMLIonNavElement)
+      .find((nav) => nav.closest('ion-tab')?.getAttribute('tab') === tab);
+  }
+
+  private async followTabBar(event: Event): Promise<void> {
+    const nav = (event.target as HTMLElement | null)?.closest('ion-nav');
+    if (!nav || nav === this.host.nativeElement.closest('ion-nav')) return;
+    const tab = nav.closest('ion-tab')?.getAttribute('tab');
+    if (tab && tab !== this.homeTabs.selected()) return;
+    this.tabBarHidden = await (nav as HTMLIonNavElement).canGoBack();
+  }
+}
