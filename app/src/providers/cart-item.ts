@@ -1,4 +1,5 @@
-import { z } from 'zod';
+// zod's tree-shakable form: the cart is checked at start-up, so this ships in the first bundle.
+import * as z from 'zod/mini';
 
 /** One option of a dish's add-on group, as the server sends it; `addon_name` is set when chosen. */
 export interface OptionRecord {
@@ -59,13 +60,13 @@ const storedLine = z.looseObject({
   id: z.string(),
   title: z.string(),
   prices: z.number(),
-  image: z.string().optional(),
+  image: z.optional(z.string()),
   minprice: z.number(),
-  note: z.string().optional(),
-  quantity: z.int().min(1),
-  veg: z.number().optional(),
-  non_veg: z.number().optional(),
-  packaging_cost: z.number().optional(),
+  note: z.optional(z.string()),
+  quantity: z.int().check(z.minimum(1)),
+  veg: z.optional(z.number()),
+  non_veg: z.optional(z.number()),
+  packaging_cost: z.optional(z.number()),
   resturantId: z.string(),
 });
 
