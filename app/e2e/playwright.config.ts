@@ -1,0 +1,41 @@
+import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The journeys run the built app against the real server on a fresh database.
+const port = Number(process.env.E2E_PORT ?? 8199);
+const databaseFile = join(mkdtempSync(join(tmpdir(), 'tiffora-e2e-')), 'tiffora.db');
+const root = join(import.meta.dirname, '..', '..');
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    baseURL: `http://127.0.0.1:${port}`,
+    geolocation: { latitude: 13.0260258, longitude: 80.1498794 },
+    permissions: ['geolocation'],
+    launchOptions: { executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' },
+    trace: 'retain-on-failure',
+  },
+  projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: `node --import tsx ${join(root, 'server', 'src', 'server.ts')}`,
+    cwd: root,
+    url: `http://127.0.0.1:${port}/healthz`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${databaseFile}`,
+    },
+  },
+});

@@ -1,0 +1,119 @@
+import { expect, test } from '@playwright/test';
+import { deliveryAddress, deliveryLocation, openSideMenu, tabButton, visibleTitle } from './helpers/shell';
+import { localStoreEntries, seedLocalStore } from './helpers/stores';
+
+test.describe('first screen', () => {
+  test('a fresh start shows the intro screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Set Delivery Location' })).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  });
+
+  test('"Set Delivery Location" opens the delivery location screen', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Set Delivery Location' }).click();
+    await expect(visibleTitle(page)).toHaveText('Set delivery Location');
+  });
+
+  test('with a stored address the home tabs show on the Home tab', async ({ page }) => {
+    await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
+    await page.goto('/');
+    await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
+    await expect(page.locator('page-landing')).toBeVisible();
+  });
+});
+
+test.describe('side menu', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
+    await page.goto('/');
+    await expect(page.locator('page-landing')).toBeVisible();
+  });
+
+  test('shows "Guest", an empty e-mail line and "Login" when nobody is signed in', async ({ page }) => {
+    const menu = await openSideMenu(page);
+    await expect(menu.locator('.menu-name')).toHaveText('Guest');
+    await expect(menu.locator('.menu-email')).toHaveText('');
+    await expect(menu.locator('ion-item', { hasText: 'Login' })).toBeVisible();
+    await expect(menu.locator('ion-item', { hasText: 'Logout' })).toHaveCount(0);
+    const rows = await menu.locator('ion-item ion-label').allTextContents();
+    expect(rows).toEqual(['Home', 'Menu', 'My Account', 'FAQ', 'Delivery Information', 'Terms & Policies', 'Login']);
+  });
+
+  test('"FAQ" pushes its screen over the tabs', async ({ page }) => {
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: 'FAQ' }).click();
+    await expect(page.locator('page-faq')).toBeVisible();
+    await expect(visibleTitle(page)).toHaveText('FAQ');
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await page.locator('page-faq ion-back-button').click();
+    await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
+  });
+
+  test('"My Account" selects the fourth tab without pushing', async ({ page }) => {
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: 'My Account' }).click();
+    await expect(tabButton(page, 'Account')).toHaveClass(/tab-selected/);
+    await expect(page.locator('page-profile')).toBeVisible();
+    await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+  });
+
+  test('"Delivery Information" opens its screen with that name', async ({ page }) => {
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: 'Delivery Information' }).click();
+    await expect(visibleTitle(page)).toHaveText('Delivery Information');
+  });
+
+  test('"Login" opens the login screen as the root', async ({ page }) => {
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: 'Login' }).click();
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+    await page.locator('page-login ion-button[aria-label="Back"]').click();
+    await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
+  });
+});
+
+test.describe('home tabs', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
+    await page.goto('/');
+    await expect(page.locator('page-landing')).toBeVisible();
+  });
+
+  test('"Menu" opens the menu over the tabs and leaves the selected tab as it was', async ({ page }) => {
+    await tabButton(page, 'Orders').click();
+    await expect(tabButton(page, 'Orders')).toHaveClass(/tab-selected/);
+    await tabButton(page, 'Menu').click();
+    await expect(page.locator('page-item-detail')).toBeVisible();
+    await page.locator('page-item-detail ion-back-button').click();
+    await expect(page.locator('page-item-detail')).toHaveCount(0);
+    await expect(tabButton(page, 'Orders')).toHaveClass(/tab-selected/);
+    await expect(tabButton(page, 'Menu')).not.toHaveClass(/tab-selected/);
+    await tabButton(page, 'Menu').click();
+    await expect(page.locator('page-item-detail')).toBeVisible();
+  });
+
+  test('the orders deep link selects the Orders tab', async ({ page }) => {
+    await page.evaluate(() => (location.hash = '#/home/orders/orders'));
+    await expect(tabButton(page, 'Orders')).toHaveClass(/tab-selected/);
+    expect(new URL(page.url()).hash).toBe('');
+  });
+});
+
+test.describe('start-up with bad stored values', () => {
+  test('corrupt local and data store values do not stop the app', async ({ page }) => {
+    await seedLocalStore(page, { address: '', setlocation: 'not a position', CustomerName: '\u0000{' });
+    await page.goto('/');
+    await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
+    const entries = await localStoreEntries(page);
+    expect(entries.setlocation).toBe('not a position');
+  });
+
+  test('the first screen shows while the server is down', async ({ page }) => {
+    await page.route(/\/(api|files|reverse|tiffora\.json)/, (route) => route.abort('connectionrefused'));
+    await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
+    await page.goto('/');
+    await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
+  });
+});
