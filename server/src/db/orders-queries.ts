@@ -145,6 +145,16 @@ export async function releaseCoupon(db: Db, order: string): Promise<void> {
     .execute();
 }
 
+/** One address of the customer's own address table, by its row id. */
+export function customerAddress(db: Db, customer: string, name: string) {
+  return db
+    .selectFrom('customer_addresses')
+    .selectAll()
+    .where('parent', '=', customer)
+    .where('name', '=', name)
+    .executeTakeFirst();
+}
+
 export function findOrder(db: Db, name: string): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('name', '=', name).executeTakeFirst();
 }

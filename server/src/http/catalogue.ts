@@ -15,6 +15,7 @@ import type { Db } from '../db/database.js';
 import { deliveryCharge } from '../domain/delivery-charges.js';
 import { nearbyRestaurants, servingRestaurant } from '../domain/serving.js';
 import { oneWeekTimings } from '../domain/timings.js';
+import { parseDocumentList, selectDocumentList, type DocumentListSpec } from './document-list.js';
 import { data, message, Refusal } from './envelope.js';
 import { parseInput, requiredText } from './validation.js';
 
@@ -42,6 +43,16 @@ const timingsInput = z.object({ RestaurantId: documentId });
 const deliveryInput = z.object({ distance: formNumber(0, 100_000), restaurant: documentId, subtotal: formNumber(0, 10_000_000) });
 
 const HOME_PRODUCTS_PER_PAGE = 20;
+
+const restaurantList: DocumentListSpec = {
+  table: 'restaurants',
+  fields: [
+    'name', 'restaurant_name', 'branch_name', 'business_address', 'restaurant_logo', 'phone', 'latitude', 'longitude',
+    'delivery_radius_km', 'minimum_delivery_order_in_rupees', 'maximum_delivery_order_in_rupees', 'time_based',
+    'sales_tax', 'free_delivery_above', 'is_active', 'idx', 'creation', 'modified',
+  ],
+  defaultOrderBy: 'idx asc',
+};
 
 /** The restaurant document as the app reads it. */
 export function restaurantDocument(row: RestaurantRow) {
@@ -154,7 +165,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return data(restaurantDocument(await requireRestaurant(db, id)));
   });
 
-  app.get('/api/resource/Restaurant List', async () => {
-    return data(await restaurants());
+  app.get('/api/resource/Restaurant List', async (request) => {
+    return data(await selectDocumentList(db, restaurantList, parseDocumentList(restaurantList, request.query)));
   });
 }

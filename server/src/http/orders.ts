@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { couponUsedBy, deliveryTariff, findCoupon, generalSettings, restaurantDishes } from '../db/catalogue-queries.js';
-import { findAddress } from '../db/customers.js';
 import {
   cancelPlacedOrder,
   claimCoupon,
+  customerAddress,
   customerOrders,
   findOrder,
   findOrderRequest,
@@ -134,7 +134,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         }
       }
       const restaurant = await requireRestaurant(trx, order.restaurant);
-      const address = await findAddress(trx, customer.name, order.Address);
+      const address = await customerAddress(trx, customer.name, order.Address);
       if (!address) throw Refusal.invalid('Please select address');
       const now = new Date();
       const couponName = order.discountId[0]?.name ?? '';

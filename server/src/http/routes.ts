@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts.js';
 import { addressRoutes } from './addresses.js';
+import { catalogueRoutes } from './catalogue.js';
+import { couponRoutes } from './coupons.js';
 import { customerRoutes } from './customers.js';
 import { geocoderRoutes } from './geocoder.js';
 import { informationRoutes } from './information.js';
+import { orderRoutes } from './orders.js';
 import { passwordResetRoutes } from './password-reset.js';
 import { systemRoutes } from './system.js';
 
@@ -16,4 +19,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(passwordResetRoutes);
   await app.register(informationRoutes);
   await app.register(geocoderRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(couponRoutes);
+  await app.register(orderRoutes);
 }
