@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { AddressInput, AddressRow, CustomerRow } from '../db/customers.js';
-import { emailAddress, requiredText, textOrNumber } from './validation.js';
+import { requiredText, textOrNumber } from './validation.js';
 
 export const ADDRESS_TYPES = ['Home', 'Work', 'Other'] as const;
 
@@ -34,7 +34,7 @@ export const addressRecord = z.object({
   lattitude: latitude.optional(),
   longitude,
   addr_type: z.union([z.enum(ADDRESS_TYPES, 'must be Home, Work or Other'), z.literal('')]).nullish(),
-  user: z.union([emailAddress, z.literal('')]).nullish(),
+  user: z.string().trim().max(254, 'must be at most 254 characters').nullish(),
 });
 
 export type AddressRecordInput = z.output<typeof addressRecord>;
