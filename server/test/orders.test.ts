@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAddress, appOrder, METHOD, orderOf, placeOrder, type Address, type AppOrder } from './app-order.js';
+import { addAddress, appOrder, METHOD, orderOf, placeOrder, type Address, type AppOrder, type CartLine } from './app-order.js';
 import { createCustomer, DEMO_EMAIL, DEMO_PASSWORD, serverMessage, startTestServer, type CreatedCustomer, type JsonObject, type TestClient, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -109,10 +109,10 @@ describe('insert_order', () => {
     expect((await placeOrder(alice.client, record)).status).toBe(200);
   });
 
-  it.each([
+  it.each<[string, { cart: CartLine[] } | 'far', string]>([
     ['below the minimum order value', { cart: [{ dish: 'Medu Vada', quantity: 1 }] }, 'The minimum order value should be ₹150'],
     ['an address beyond the maximum distance', 'far', 'Sorry! your location is too far from the restaurant. Please pick another location or order from a nearby restaurant.'],
-  ] as const)('refuses %s', async (_case, overrides, text) => {
+  ])('refuses %s', async (_case, overrides, text) => {
     const address = overrides === 'far' ? await addAddress(alice.client, alice.name, '13.0860258', '80.1498794') : aliceHome;
     const { record } = await aliceOrder({ ...(overrides === 'far' ? {} : overrides), address });
     const reply = await placeOrder(alice.client, record);
