@@ -69,7 +69,7 @@ test.describe('side menu', () => {
     await menu.locator('ion-item', { hasText: 'Login' }).click();
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
-    await page.locator('page-login ion-button[aria-label="Back"]').click();
+    await page.locator('page-login').getByRole('button', { name: 'Back' }).click();
     await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
   });
 });

@@ -1,7 +1,10 @@
 import { Page } from '@playwright/test';
 
-// The app's stores as a test sees them: localStorage for texts, and the data store
-// "__mydb", which Ionic Storage keeps in IndexedDB (database "__mydb", table "_ionickv").
+// The app's stores as a test sees them: localStorage for texts; the data store
+// "__mydb" and the browser's secure store "__tifforasecure", which Ionic Storage keeps
+// in IndexedDB databases of those names, each with the table "_ionickv".
+
+export type StoreName = '__mydb' | '__tifforasecure';
 
 /** Puts texts in the local store before the app first starts (not again on reload). */
 export async function seedLocalStore(page: Page, entries: Record<string, string>): Promise<void> {
@@ -16,11 +19,17 @@ export async function localStoreEntries(page: Page): Promise<Record<string, stri
   return page.evaluate(() => ({ ...localStorage }));
 }
 
-function withDataStore<T>(page: Page, action: 'get' | 'put' | 'keys', key?: string, value?: unknown): Promise<T> {
+function withStore<T>(
+  page: Page,
+  store: StoreName,
+  action: 'get' | 'put' | 'keys',
+  key?: string,
+  value?: unknown,
+): Promise<T> {
   return page.evaluate(
-    ([action, key, value]) =>
+    ([store, action, key, value]) =>
       new Promise<T>((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
+        const open = indexedDB.open(store);
         open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -35,18 +44,14 @@ function withDataStore<T>(page: Page, action: 'get' | 'put' | 'keys', key?: stri
           request.onerror = () => reject(request.error);
         };
       }),
-    [action, key, value] as const,
+    [store, action, key, value] as const,
   );
 }
 
-export function dataStoreValue(page: Page, key: string): Promise<unknown> {
-  return withDataStore(page, 'get', key);
+export function storeKeys(page: Page, store: StoreName = '__mydb'): Promise<string[]> {
+  return withStore(page, store, 'keys');
 }
 
-export function dataStoreKeys(page: Page): Promise<string[]> {
-  return withDataStore(page, 'keys');
-}
-
-export function writeDataStore(page: Page, key: string, value: unknown): Promise<void> {
-  return withDataStore(page, 'put', key, value);
+export function writeStore(page: Page, key: string, value: unknown, store: StoreName = '__mydb'): Promise<void> {
+  return withStore(page, store, 'put', key, value);
 }

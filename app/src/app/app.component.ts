@@ -225,10 +225,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     const nav = this.nav();
     if (link.kind === 'login') {
       const loginPage = await screens.LoginPage();
-      const views = await nav.getLength();
-      for (let index = 0; index < views; index++) {
-        const view = await nav.getByIndex(index);
-        if (view?.component === loginPage) {
+      for (let index = 0, view = await nav.getByIndex(0); view; view = await nav.getByIndex(++index)) {
+        if (view.component === loginPage) {
           await nav.popTo(index);
           return;
         }

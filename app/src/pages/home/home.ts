@@ -60,8 +60,7 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   }
 
   /** The "Menu" tab opens the restaurant menu over the tabs and is never selected. */
-  async myMethod(event: Event): Promise<void> {
-    event.stopPropagation();
+  async myMethod(): Promise<void> {
     this.mainNav.push(await screens.ItemDetailPage());
   }
 
