@@ -1,16 +1,45 @@
 import { z } from 'zod';
 import { Refusal } from './envelope.js';
 
-function describeIssue(issue: z.core.$ZodIssue): string {
-  const field = issue.path.length > 0 ? issue.path.join('.') : 'The request';
+const KINDS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  int: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
+
+type Issue = z.core.$ZodIssue;
+
+/** Of a union's failed branches, the issue that got furthest into the value says most. */
+function deepest(issue: Issue): { issue: Issue; path: PropertyKey[] } {
+  if (issue.code !== 'invalid_union' || issue.errors.length === 0) return { issue, path: issue.path };
+  const candidates = issue.errors
+    .map((branch) => branch[0])
+    .filter((first): first is Issue => first !== undefined)
+    .map((first) => deepest(first));
+  const best = candidates.reduce((a, b) => (b.path.length > a.path.length ? b : a));
+  return best.path.length > 0 ? { issue: best.issue, path: [...issue.path, ...best.path] } : { issue, path: issue.path };
+}
+
+function describeIssue(top: Issue): string {
+  const { issue, path } = deepest(top);
+  const field = path.length > 0 ? path.map(String).join('.') : 'The request body';
   return `${field}: ${issue.message}`;
+}
+
+function issueMessage(issue: z.core.$ZodRawIssue): string | undefined {
+  if (issue.input === undefined) return 'is required';
+  if (issue.code === 'invalid_type') return `must be ${KINDS[issue.expected] ?? issue.expected}`;
+  if (issue.code === 'invalid_union') return 'is not valid';
+  return undefined;
 }
 
 /** Validates outside input; the first problem becomes a 417 refusal naming the field. */
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value ?? {}, {
-    error: (issue) => (issue.input === undefined ? 'is required' : undefined),
-  });
+  // A form POST without fields arrives with no body at all.
+  const result = schema.safeParse(value === undefined ? {} : value, { error: issueMessage });
   if (!result.success) {
     const issue = result.error.issues[0];
     throw Refusal.invalid(issue ? describeIssue(issue) : 'The request is not valid.');
