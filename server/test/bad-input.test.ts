@@ -61,7 +61,7 @@ const operations = (): Operation[] => {
     {
       name: 'login',
       send: (body) => server.client().request('POST', `${M}login`, { json: body.json, form: body.form, raw: body.raw, headers: body.type ? { 'content-type': body.type } : {} }),
-      bad: [{ form: {} }, { form: { usr: customer.email } }, { form: { usr: '', pwd: 'x' } }, { form: { usr: customer.email, pwd: HUGE.slice(0, 200) } }, { json: { usr: 5, pwd: true } }],
+      bad: [{ form: {} }, { form: { usr: customer.email } }, { form: { usr: '', pwd: 'x' } }, { form: { usr: 'a\u0000@example.com', pwd: 'x' } }, { form: { usr: customer.email, pwd: HUGE.slice(0, 200) } }, { json: { usr: 5, pwd: true } }],
     },
     {
       name: 'get_customer_info',

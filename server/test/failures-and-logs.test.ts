@@ -1,4 +1,4 @@
-import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeSmtp, type FakeSmtp } from './fake-smtp.js';
 import { createCustomer, serverMessage, startTestServer, type TestServer } from './harness.js';
@@ -11,9 +11,7 @@ describe('an unexpected database failure', () => {
   afterAll(() => server.close());
 
   it('answers a generic 500 with no SQL, stack or path, and logs the cause on the server', async () => {
-    const outside = new SQLite(server.dbFile);
-    outside.exec('DROP TABLE site_texts');
-    outside.close();
+    await sql`drop table site_texts`.execute(server.db);
 
     const reply = await server.client().get('/api/method/restaurants.restaurant_admin.api.get_restaurant_info');
     expect(reply.status).toBe(500);
@@ -22,7 +20,7 @@ describe('an unexpected database failure', () => {
     for (const leak of ['site_texts', 'select', 'SQLITE', 'SqliteError', '/tmp', 'node_modules', '.ts', ' at ']) {
       expect(reply.text.toLowerCase()).not.toContain(leak.toLowerCase());
     }
-    expect(server.logs.some((line) => line.includes('no such table: site_texts'))).toBe(true);
+    expect(server.logs.some((line) => line.includes('site_texts') && line.includes('request failed'))).toBe(true);
   });
 });
 

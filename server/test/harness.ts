@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import pg from 'pg';
 import type { Db } from '../src/db/database.js';
 import { DEMO_EMAIL } from '../src/seed/accounts.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -113,7 +114,6 @@ export interface TestServer {
   baseUrl: string;
   settings: Settings;
   db: Db;
-  dbFile: string;
   /** Every log line the server wrote, as JSON texts. */
   logs: string[];
   running: RunningServer;
@@ -124,15 +124,38 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** A fresh database: a file in the test's folder, or a new PostgreSQL database when TEST_DATABASE_URL names a server. */
+async function freshDatabase(folder: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server?.startsWith('postgres')) return { url: `sqlite:${path.join(folder, 'tiffora.db')}`, drop: async () => {} };
+  const name = `tiffora_test_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const cleanup = new pg.Client({ connectionString: server });
+      await cleanup.connect();
+      await cleanup.query(`drop database if exists ${name}`);
+      await cleanup.end();
+    },
+  };
+}
+
 /**
- * Starts the real server on a free port over a fresh, seeded SQLite file in a temporary folder.
- * `env` overrides settings as environment variables would (e.g. `{ SMTP_HOST: '127.0.0.1' }`).
+ * Starts the real server on a free port over a fresh, seeded database (a SQLite file in a temporary
+ * folder; on PostgreSQL when TEST_DATABASE_URL is set). `env` overrides settings as environment
+ * variables would (e.g. `{ SMTP_HOST: '127.0.0.1' }`).
  */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-test-'));
-  const dbFile = path.join(folder, 'tiffora.db');
+  const database = await freshDatabase(folder);
   const settings = loadSettings({
-    DATABASE_URL: `sqlite:${dbFile}`,
+    DATABASE_URL: database.url,
     PORT: '0',
     HOST: '127.0.0.1',
     PUBLIC_ADDRESS: 'http://127.0.0.1',
@@ -152,7 +175,6 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     baseUrl,
     settings,
     db: running.database.db,
-    dbFile,
     logs,
     running,
     client: () => new TestClient(baseUrl),
@@ -164,6 +186,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     async close() {
       await running.close();
+      await database.drop();
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };

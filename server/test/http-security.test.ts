@@ -37,7 +37,13 @@ describe('cross-origin rules', () => {
     const path = `/api/resource/Customers/${customer.name}`;
     const write = (headers: Record<string, string>) => customer.client.putJson(path, { first_name: 'Changed' }, headers);
 
-    for (const headers of [{ origin: 'https://evil.example' }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site' }]) {
+    const foreign: Array<Record<string, string>> = [
+      { origin: 'https://evil.example' },
+      { origin: 'null' },
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site' },
+    ];
+    for (const headers of foreign) {
       const reply = await write(headers);
       expect(reply.status, JSON.stringify(headers)).toBe(403);
     }
@@ -50,7 +56,13 @@ describe('cross-origin rules', () => {
     const stored = await server.db.selectFrom('customers').select('first_name').where('name', '=', customer.name).executeTakeFirstOrThrow();
     expect(stored.first_name).toBe('Test');
 
-    for (const headers of [{ origin: server.baseUrl }, { origin: 'capacitor://localhost' }, { 'sec-fetch-site': 'same-origin' }, {}]) {
+    const allowed: Array<Record<string, string>> = [
+      { origin: server.baseUrl },
+      { origin: 'capacitor://localhost' },
+      { 'sec-fetch-site': 'same-origin' },
+      {},
+    ];
+    for (const headers of allowed) {
       expect((await write(headers)).status, JSON.stringify(headers)).toBe(200);
     }
   });

@@ -59,6 +59,7 @@ describe('FAQ document list', () => {
       'order_by=name;drop',
       'limit_start=-1',
       'limit_page_length=ten',
+      `filters=${encodeURIComponent('[["name","=","a\\u0000b"]]')}`,
     ]) {
       const reply = await server.client().get(`${FAQ}?${query.replace(/ /g, '%20')}`);
       expect(reply.status, query).toBe(417);

@@ -36,8 +36,21 @@ function issueMessage(issue: z.core.$ZodRawIssue): string | undefined {
   return undefined;
 }
 
+/** The path of the first text holding a NUL character, which PostgreSQL cannot store or compare. */
+export function nulPath(value: unknown, path: string[] = []): string[] | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : undefined;
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [key, entry] of Object.entries(value)) {
+    const found = nulPath(entry, [...path, key]);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /** Validates outside input; the first problem becomes a 417 refusal naming the field. */
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const nul = nulPath(value);
+  if (nul) throw Refusal.invalid(`${nul.length > 0 ? nul.join('.') : 'The request body'}: must not contain NUL characters`);
   // A form POST without fields arrives with no body at all.
   const result = schema.safeParse(value === undefined ? {} : value, { error: issueMessage });
   if (!result.success) {
@@ -53,8 +66,7 @@ export function requiredText(max: number) {
     .string()
     .trim()
     .min(1, 'must not be empty')
-    .max(max, `must be at most ${max} characters`)
-    .refine((text) => !text.includes('\u0000'), 'must not hold control characters');
+    .max(max, `must be at most ${max} characters`);
 }
 
 /** An e-mail address as the server keeps it: trimmed and lower-cased. */
