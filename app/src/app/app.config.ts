@@ -8,7 +8,7 @@ export const appConfig: ApplicationConfig = {
     // zone-based change detection to show changes made elsewhere.
     provideZoneChangeDetection({ eventCoalescing: true }),
     // useSetInputAPI lets input() receive push and modal parameters.
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonicAngular({ useSetInputAPI: true }),
     provideHttpClient(withFetch()),
   ],
 };
