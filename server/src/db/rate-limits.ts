@@ -7,23 +7,17 @@ export interface RateRule {
   windowMs: number;
 }
 
-/**
- * Fixed-window counters kept in the database, so that every server process sharing it counts the
- * same attempts. Returns the seconds to wait when the bucket is full, else 0.
- */
-export async function secondsUntilAllowed(db: Db, bucket: string, rule: RateRule, now: Date): Promise<number> {
-  const row = await db.selectFrom('rate_limits').selectAll().where('bucket', '=', bucket).executeTakeFirst();
-  if (!row) return 0;
-  const windowEnd = Date.parse(row.window_started_at) + rule.windowMs;
-  if (windowEnd <= now.getTime() || row.hits < rule.limit) return 0;
-  return (windowEnd - now.getTime()) / 1000;
-}
+/* Fixed-window counters kept in the database, so that every server process sharing it counts the same attempts. */
 
-/** Counts one hit; a bucket whose window has ended starts a new window. */
-export async function countHit(db: Db, bucket: string, rule: RateRule, now: Date): Promise<void> {
+/**
+ * Counts one hit (a bucket whose window has ended starts a new window) and returns the seconds to
+ * wait when this hit went over the limit, else 0. The count is one atomic statement, so requests
+ * racing in parallel cannot all slip under the limit.
+ */
+export async function countHit(db: Db, bucket: string, rule: RateRule, now: Date): Promise<number> {
   const started = now.toISOString();
   const staleBefore = new Date(now.getTime() - rule.windowMs).toISOString();
-  await db
+  const counted = await db
     .insertInto('rate_limits')
     .values({ bucket, hits: 1, window_started_at: started })
     .onConflict((conflict) =>
@@ -32,6 +26,19 @@ export async function countHit(db: Db, bucket: string, rule: RateRule, now: Date
         window_started_at: sql<string>`case when rate_limits.window_started_at <= ${staleBefore} then ${started} else rate_limits.window_started_at end`,
       }),
     )
+    .returning(['hits', 'window_started_at'])
+    .executeTakeFirstOrThrow();
+  if (Number(counted.hits) <= rule.limit) return 0;
+  return (Date.parse(counted.window_started_at) + rule.windowMs - now.getTime()) / 1000;
+}
+
+/** Takes back one hit, for an attempt that turned out to be legitimate. */
+export async function refundHit(db: Db, bucket: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set({ hits: sql<number>`hits - 1` })
+    .where('bucket', '=', bucket)
+    .where('hits', '>', 0)
     .execute();
 }
 

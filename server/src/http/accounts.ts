@@ -6,7 +6,7 @@ import { deleteCustomerSessions } from '../db/sessions.js';
 import { hashPassword, makeDecoyHash, needsRehash, verifyPassword } from '../domain/passwords.js';
 import { customerDocument, personName, phoneNumber } from './customer-record.js';
 import { data, message, Refusal } from './envelope.js';
-import { clearPasswordFailures, countPasswordFailure, guardPasswordAttempt } from './throttle.js';
+import { countPasswordAttempt, passwordAccepted } from './throttle.js';
 import { closeSession, openSession, requireCustomer, requireOwnRecord } from './session.js';
 import { emailAddress, parseInput, password } from './validation.js';
 
@@ -57,6 +57,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
 
   app.post('/api/resource/Customers', async (request, reply) => {
+    refusePasswordInQuery(request);
     const input = parseInput(registration, request.body);
     if (await findCustomerByEmail(db, input.email)) {
       throw Refusal.duplicate(`An account with the e-mail address ${input.email} already exists. Please log in instead.`);
@@ -85,14 +86,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     refusePasswordInQuery(request);
     const { usr, pwd } = parseInput(loginForm, request.body);
     const email = usr.toLowerCase();
-    await guardPasswordAttempt(request, email);
+    await countPasswordAttempt(request, email);
     const customer = await findCustomerByEmail(db, email);
     const matches = await verifyPassword(pwd, customer?.password_hash ?? (await decoyHash(settings.scryptCost)));
     if (!customer || !matches) {
-      await countPasswordFailure(request, email);
       throw Refusal.wrongCredentials('Invalid login credentials. Check your e-mail address and password.');
     }
-    await clearPasswordFailures(request, email);
+    await passwordAccepted(request, email);
     if (needsRehash(customer.password_hash, settings.scryptCost)) {
       await updateCustomer(db, customer.name, { password_hash: await hashPassword(pwd, settings.scryptCost) }, new Date());
     }
@@ -121,11 +121,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const customer = await requireCustomer(request);
     const input = parseInput(passwordChangeForm, request.body);
     requireOwnRecord(customer, input.user);
-    await guardPasswordAttempt(request, customer.email);
+    await countPasswordAttempt(request, customer.email);
     const row = await findCustomer(db, customer.name);
     if (!row) throw Refusal.notSignedIn();
     if (!(await verifyPassword(input.old_password, row.password_hash))) {
-      await countPasswordFailure(request, customer.email);
       throw Refusal.wrongCredentials('Your current password is incorrect.');
     }
     const password_hash = await hashPassword(input.new_password, settings.scryptCost);
@@ -134,7 +133,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // A changed password shuts out every other device that was signed in.
       await deleteCustomerSessions(trx, customer.name, customer.sessionHash);
     });
-    await clearPasswordFailures(request, customer.email);
+    await passwordAccepted(request, customer.email);
     return message('Password Updated Successfully');
   });
 }

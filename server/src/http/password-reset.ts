@@ -8,7 +8,7 @@ import { hashPassword } from '../domain/passwords.js';
 import { queueMail } from '../mail/outbox.js';
 import { message, serverMessages } from './envelope.js';
 import { escapeHtml, page, PAGE_HEADERS } from './html.js';
-import { clearPasswordFailures, guardResetRequest } from './throttle.js';
+import { clearPasswordAttempts, countResetRequest } from './throttle.js';
 import { parseInput, password } from './validation.js';
 
 export const RESET_PAGE = '/reset-password';
@@ -67,7 +67,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/method/frappe.core.doctype.user.user.reset_password', async (request) => {
     const { user } = parseInput(resetRequest, request.body);
     const email = user.toLowerCase();
-    await guardResetRequest(request, email);
+    await countResetRequest(request, email);
     const customer = await findCustomerByEmail(db, email);
     if (!customer) return message('not found');
 
@@ -116,7 +116,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     });
     if (!changed) return sendPage(reply, 400, INVALID_LINK);
     const customer = await findCustomer(db, customerName);
-    if (customer) await clearPasswordFailures(request, customer.email);
+    if (customer) await clearPasswordAttempts(request, customer.email);
     return sendPage(
       reply,
       200,
