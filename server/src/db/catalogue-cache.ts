@@ -1,23 +1,29 @@
 import type { Db } from './database.js';
 import { generalSettings } from './catalogue-queries.js';
 
+/** How long a built reply is served before the catalogue revision is read again. */
+const REVISION_CHECK_MS = 500;
+
 /**
  * Built replies of the catalogue (home page data, menus, the restaurant list), kept as JSON
- * texts. Every use reads the catalogue revision (one indexed row), and a changed revision, from
- * this process or another one sharing the database, drops everything built before it.
+ * texts or records. The catalogue revision is read at most every half second; a changed
+ * revision (raised by any change of restaurants or menus, from this process or another one
+ * sharing the database) drops everything built before it. So a menu change shows within half
+ * a second, and the hot paths run no query at all in between.
  */
 export class CatalogueCache {
   private revision: number | undefined;
+  private checkedAt = 0;
+  private checking: Promise<void> | undefined;
   private readonly entries = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async get<T>(key: string, build: () => Promise<T>): Promise<T> {
-    const { catalogue_revision } = await generalSettings(this.db);
-    if (catalogue_revision !== this.revision) {
-      this.entries.clear();
-      this.revision = catalogue_revision;
-    }
+    if (this.now() - this.checkedAt >= REVISION_CHECK_MS) await this.checkRevision();
     let entry = this.entries.get(key) as Promise<T> | undefined;
     if (!entry) {
       entry = build();
@@ -26,5 +32,21 @@ export class CatalogueCache {
       entry.catch(() => this.entries.delete(key));
     }
     return entry;
+  }
+
+  private checkRevision(): Promise<void> {
+    // Concurrent requests share one read of the revision.
+    this.checking ??= generalSettings(this.db)
+      .then(({ catalogue_revision }) => {
+        if (catalogue_revision !== this.revision) {
+          this.entries.clear();
+          this.revision = catalogue_revision;
+        }
+        this.checkedAt = this.now();
+      })
+      .finally(() => {
+        this.checking = undefined;
+      });
+    return this.checking;
   }
 }

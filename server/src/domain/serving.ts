@@ -13,18 +13,28 @@ export function restaurantsServing<R extends ServingArea>(
   restaurants: readonly R[],
   position: Position,
 ): WithDistance<R>[] {
-  return restaurants
-    .map((restaurant) => ({ ...restaurant, distance_km: distanceKm(restaurant, position) }))
-    .filter((restaurant) => restaurant.distance_km <= restaurant.delivery_radius_km)
-    .sort((a, b) => a.distance_km - b.distance_km || a.name.localeCompare(b.name));
+  const serving: { restaurant: R; distance: number }[] = [];
+  for (const restaurant of restaurants) {
+    const distance = distanceKm(restaurant, position);
+    if (distance <= restaurant.delivery_radius_km) serving.push({ restaurant, distance });
+  }
+  serving.sort((a, b) => a.distance - b.distance || a.restaurant.name.localeCompare(b.restaurant.name));
+  return serving.map(({ restaurant, distance }) => ({ ...restaurant, distance_km: distance }));
 }
 
 /** The restaurant that serves a position: the nearest one whose radius contains it, if any. */
-export function servingRestaurant<R extends ServingArea>(
-  restaurants: readonly R[],
-  position: Position,
-): WithDistance<R> | undefined {
-  return restaurantsServing(restaurants, position)[0];
+export function servingRestaurant<R extends ServingArea>(restaurants: readonly R[], position: Position): R | undefined {
+  let nearest: R | undefined;
+  let nearestDistance = Infinity;
+  for (const restaurant of restaurants) {
+    const distance = distanceKm(restaurant, position);
+    if (distance > restaurant.delivery_radius_km) continue;
+    if (distance < nearestDistance || (distance === nearestDistance && nearest && restaurant.name < nearest.name)) {
+      nearest = restaurant;
+      nearestDistance = distance;
+    }
+  }
+  return nearest;
 }
 
 /** One page (1-based) of the restaurants serving a position. */

@@ -86,8 +86,12 @@ export async function requireRestaurant(db: Db, name: string): Promise<Restauran
   return restaurant;
 }
 
-/** Sends a JSON text that was built (and cached) before. */
-function sendJson(reply: FastifyReply, json: string): FastifyReply {
+/** A reply built once and kept as bytes, so serving it again encodes nothing. */
+function builtJson(value: unknown): Buffer {
+  return Buffer.from(JSON.stringify(value));
+}
+
+function sendJson(reply: FastifyReply, json: Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
@@ -101,7 +105,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const menuJson = (restaurant: string) =>
     cache.get(`menu:${restaurant}`, async () => {
       const menu = await restaurantMenu(db, restaurant);
-      return JSON.stringify(message(menu.length > 0 ? menu : undefined));
+      return builtJson(message(menu.length > 0 ? menu : undefined));
     });
 
   const homeJson = (restaurant: RestaurantDocument, pageNo: number) =>
@@ -112,7 +116,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         .flatMap((category) => category.Items)
         .filter((dish) => dish.recommended)
         .slice(start, start + HOME_PRODUCTS_PER_PAGE);
-      return JSON.stringify(
+      return builtJson(
         message([
           {
             HomeSliders: await homeSliders(db, restaurant.name),
@@ -126,15 +130,17 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(`${METHOD}get_home_page_data`, async (request, reply) => {
     const input = parseInput(homePageInput, request.body);
-    const serving = servingRestaurant(await restaurants(), input);
-    if (!serving) return message(undefined);
-    const { distance_km: _distance, ...restaurant } = serving;
+    const restaurant = servingRestaurant(await restaurants(), input);
+    if (!restaurant) return message(undefined);
     return sendJson(reply, await homeJson(restaurant, input.page_no));
   });
 
   app.post(`${METHOD}category_list`, async (request, reply) => {
     const { name } = parseInput(restaurantInput, request.body);
-    await requireRestaurant(db, name);
+    // The cached restaurant list answers whether it exists, so a menu read runs no query.
+    if (!(await restaurants()).some((restaurant) => restaurant.name === name)) {
+      throw Refusal.notFound(`Restaurant ${name} not found.`);
+    }
     return sendJson(reply, await menuJson(name));
   });
 

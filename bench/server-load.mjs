@@ -1,0 +1,207 @@
+// Server throughput and latency (autocannon, loopback only). Prints figures; asserts nothing.
+//
+//   node bench/server-load.mjs                 5 s per load run, 100 connections
+//   node bench/server-load.mjs --duration 10   seconds per load run
+//
+// Starts the reference server on a fresh database in a temporary folder and, beside it, a bare
+// Fastify route in its own process, then measures: the bare route, the home page data, a menu,
+// the order list of a customer with 1,000 orders and order placement; and the time of one order
+// list page with 10, 1,000 and 100,000 orders in the database (built with bulk inserts).
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
+
+const root = path.join(import.meta.dirname, '..');
+const argDuration = process.argv.indexOf('--duration');
+const duration = argDuration > 0 ? Number(process.argv[argDuration + 1]) : 5;
+const connections = 100;
+// Four load-generating threads, so the client is not what limits the fastest routes.
+const workers = 4;
+const METHOD = '/api/method/restaurants.restaurant_admin.api.';
+const DEMO_EMAIL = 'demo@tiffora.app';
+const DEMO_PASSWORD = 'bench-demo-password';
+
+function startProcess(args, env, pattern) {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const read = (chunk) => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (match) resolve({ child, url: match[1] });
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => reject(new Error(`process exited (${code}): ${output}`)));
+  });
+}
+
+const bareServer = `
+  const Fastify = require('fastify');
+  const app = Fastify();
+  app.get('/', async () => ({ hello: 'world' }));
+  app.listen({ port: 0, host: '127.0.0.1' }).then((address) => console.log('bare: ' + address));
+`;
+
+async function post(url, form, cookie) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    body: new URLSearchParams(form).toString(),
+  });
+  return { status: response.status, headers: response.headers, body: await response.json() };
+}
+
+async function load(title, options) {
+  // An unmeasured warm-up first, so the figures are of compiled code, not of the first requests.
+  await autocannon({ connections, duration: Math.min(2, duration), workers, ...options });
+  const result = await autocannon({ connections, duration, workers, ...options });
+  const figures = {
+    'req/s': Math.round(result.requests.average),
+    'p50 ms': result.latency.p50,
+    'p99 ms': result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+  };
+  console.log(`${title.padEnd(34)} ${Object.entries(figures).map(([k, v]) => `${k} ${v}`).join('   ')}`);
+  return figures;
+}
+
+/** Bulk-inserts orders (two lines each) for a customer, in one transaction. */
+function insertOrders(db, customer, count, startAt) {
+  const order = db.prepare(`insert into orders (name, customer, customer_email, customer_name, customer_phone, restaurant,
+    address, delivery_address, latitude, longitude, order_type, status, payment_method, payment_status, restaurant_status,
+    driver_status, order_date, order_time, order_subtotal, packing_cost, distance, delivery, coupon, discount, tax_rate, vat,
+    total_amount, creation, modified) values (?, ?, 'bench@example.com', 'Bench', '9000000000', 'RES-00001', 'addr', 'Chennai',
+    '13.0260258', '80.1498794', 'Delivery', 'Completed', 'Cash', 'Paid', 'Accepted', 'Delivered', '2030-01-01', '9:05 pm',
+    180, 0, 0, 20, null, 0, 5, 10, 210, ?, ?)`);
+  const line = db.prepare(`insert into order_items (parent, idx, item, item_name, quantity, price, t_amount, amount,
+    special_instructions, veg, non_veg) values (?, ?, 'ITM-00003', 'Medu Vada', 2, 45, 90, 90, '', 1, 0)`);
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const name = `BENCH-${String(startAt + i).padStart(9, '0')}`;
+      const stamp = new Date(Date.UTC(2029, 0, 1) + (startAt + i) * 1000).toISOString();
+      order.run(name, customer, stamp, stamp);
+      line.run(name, 0);
+      line.run(name, 1);
+    }
+  })();
+}
+
+/** A session row for a customer, as login would store it; returns the cookie header. */
+function openSession(db, customer) {
+  const sid = randomBytes(32).toString('base64url');
+  db.prepare('insert into sessions (id_hash, customer, created_at, expires_at) values (?, ?, ?, ?)')
+    .run(createHash('sha256').update(sid).digest('hex'), customer, new Date().toISOString(), new Date(Date.now() + 86_400_000).toISOString());
+  return `sid=${sid}`;
+}
+
+function insertCustomer(db, name, email) {
+  const stamp = new Date().toISOString();
+  db.prepare(`insert into customers (name, email, first_name, last_name, phone, password_hash, player_id, creation, modified)
+    values (?, ?, 'Bench', 'Customer', '9000000000', 'not-a-hash', null, ?, ?)`).run(name, email, stamp, stamp);
+}
+
+async function listTiming(url, cookie, form, requests = 300) {
+  const times = [];
+  for (let i = 0; i < requests; i += 1) {
+    const started = performance.now();
+    const reply = await post(url, form, cookie);
+    times.push(performance.now() - started);
+    if (reply.status !== 200) throw new Error(`order list answered ${reply.status}`);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))].toFixed(2);
+  return `p50 ${at(0.5)} ms   p99 ${at(0.99)} ms`;
+}
+
+const folder = mkdtempSync(path.join(tmpdir(), 'tiffora-bench-'));
+const dbFile = path.join(folder, 'tiffora.db');
+const children = [];
+try {
+  const tiffora = await startProcess(['--import', 'tsx', 'server/src/server.ts'], {
+    DATABASE_URL: `sqlite:${dbFile}`, PORT: '0', HOST: '127.0.0.1', PUBLIC_ADDRESS: 'http://127.0.0.1',
+    TIFFORA_DEMO_PASSWORD: DEMO_PASSWORD, APP_DIR: path.join(folder, 'no-app'), LOG_LEVEL: 'warn',
+  }, /Tiffora server: (http:\/\/127\.0\.0\.1:\d+)/);
+  children.push(tiffora.child);
+  const bare = await startProcess(['-e', bareServer], {}, /bare: (http:\/\/127\.0\.0\.1:\d+)/);
+  children.push(bare.child);
+  const base = tiffora.url;
+
+  const login = await post(`${base}/api/method/login`, { usr: DEMO_EMAIL, pwd: DEMO_PASSWORD });
+  const cookie = login.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+  const customer = await (await fetch(`${base}/api/resource/Customers/${DEMO_EMAIL}`, { headers: { cookie } })).json();
+  const address = customer.data.table_6[0];
+  const menu = (await post(`${base}${METHOD}category_list`, { name: 'RES-00001' })).body.message;
+  const vada = menu.flatMap((c) => c.Items).find((d) => d.item === 'Medu Vada');
+  const Total = vada.price * 4;
+  const delivery = (await post(`${base}${METHOD}get_delivery_charges`, { distance: 0, restaurant: 'RES-00001', subtotal: Total })).body.message ?? 0;
+  const tax = ((0 + delivery + Total) / 100) * 5;
+  const order = {
+    orderdata: [{ orders: [{
+      customer_name: 'Demo Customer', customer_phone: '9876543210', customer_email: DEMO_EMAIL, order_status: 'Placed',
+      Address: address.name, order_type: 'Delivery', date: '2030-01-01', time: '9:05 pm', delivery, packing_cost: 0,
+      payment_status: 'Pending', restaurant: 'RES-00001', payment_method: 'Cash', sales_tax: tax, total_amount: tax + Total + delivery,
+      order_sub_total: Total, discount: 0, discountId: [{ name: '' }],
+      order_item: [{ item: vada.name, quantity: 4, price: vada.price, item_name: vada.item, item_total: Total, amount: Total, addons: [] }],
+    }] }],
+  };
+  const check = await fetch(`${base}${METHOD}insert_order`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(order) });
+  if (check.status !== 200) throw new Error(`the bench order is refused: ${await check.text()}`);
+
+  const db = new SQLite(dbFile);
+  db.pragma('busy_timeout = 10000');
+  const demoName = db.prepare('select name from customers where email = ?').get(DEMO_EMAIL).name;
+
+  console.log(`\nServer load: ${connections} connections, ${duration} s per run, node ${process.version}\n`);
+  const form = (fields) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+  const bareFigures = await load('bare Fastify route', { url: `${bare.url}/` });
+  const homeFigures = await load('get_home_page_data', { url: `${base}${METHOD}get_home_page_data`, ...form({ latitude: '13.0260258', longitude: '80.14987940000003', page_no: '1' }) });
+  const menuFigures = await load('category_list (menu)', { url: `${base}${METHOD}category_list`, ...form({ name: 'RES-00001' }) });
+
+  // Order list time by database size: a customer with 10 orders, the other orders another customer's.
+  console.log('\nOrder list page (10 orders) by orders in the database, 300 sequential requests:');
+  db.prepare('delete from orders').run();
+  insertCustomer(db, 'CUST-BENCH-SCALE', 'scale@bench.example');
+  insertCustomer(db, 'CUST-BENCH-FILL', 'fill@bench.example');
+  insertOrders(db, 'CUST-BENCH-SCALE', 10, 0);
+  const scaleCookie = openSession(db, 'CUST-BENCH-SCALE');
+  const fillCookie = openSession(db, 'CUST-BENCH-FILL');
+  const listForm = { limit_start: '0', limit_page_length: '10' };
+  const listUrl = `${base}${METHOD}order_list`;
+  let filled = 0;
+  for (const total of [10, 1_000, 100_000]) {
+    const started = performance.now();
+    insertOrders(db, 'CUST-BENCH-FILL', total - 10 - filled, 10 + filled);
+    const built = performance.now() - started;
+    filled = total - 10;
+    const count = db.prepare('select count(*) as n from orders').get().n;
+    const own = await listTiming(listUrl, scaleCookie, listForm);
+    const big = filled > 0 ? await listTiming(listUrl, fillCookie, listForm) : 'n/a';
+    console.log(`  ${String(count).padStart(7)} orders (built in ${String(built.toFixed(0)).padStart(5)} ms): customer with 10 orders ${own}; customer with ${filled} orders ${big}`);
+  }
+
+  insertOrders(db, demoName, 1_000, 200_000);
+  console.log('');
+  const listFigures = await load('order_list (1,000 orders)', {
+    url: `${base}${METHOD}order_list`, ...form({ name: DEMO_EMAIL, limit_start: '0', limit_page_length: '10' }), headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+  });
+  const placeFigures = await load('insert_order', {
+    url: `${base}${METHOD}insert_order`, method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(order),
+  });
+  db.close();
+
+  console.log('\nAgainst the bare route:');
+  for (const [title, figures] of [['home page data', homeFigures], ['menu', menuFigures], ['order list', listFigures], ['order placement', placeFigures]]) {
+    console.log(`  ${title.padEnd(16)} ${((figures['req/s'] / bareFigures['req/s']) * 100).toFixed(0)}% of its throughput, p99 ${figures['p99 ms']} ms`);
+  }
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  rmSync(folder, { recursive: true, force: true });
+}
