@@ -86,6 +86,10 @@ const brandColours = {
   mark: { tin: saffron, rim: '#a87800', frame: olive },
   word: { ink: olive, accent: saffron },
 };
+const onBrandColours = {
+  mark: { tin: saffron, rim: cream, frame: cream },
+  word: { ink: cream, accent: '#e8b53a' },
+};
 const greyColours = {
   mark: { tin: '#9a9a9a', rim: '#7d7d7d', frame: '#6b6b6b' },
   word: { ink: '#6b6b6b', accent: '#9a9a9a' },
@@ -361,6 +365,7 @@ function save(file, content) {
 
 const logoSvg = svg(240, 80, lockup(brandColours));
 save('imgs/logo.svg', Buffer.from(logoSvg + '\n'));
+save('imgs/logo-light.svg', Buffer.from(svg(240, 80, lockup(onBrandColours)) + '\n'));
 writePng('imgs/login-logo.png', logoSvg, 480, 160);
 writePng('imgs/maker-logo.png', svg(240, 80, lockup(greyColours)), 168, 56);
 writePng('icon/icon-512.png', appIcon(512), 512, 512);

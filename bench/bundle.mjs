@@ -1,0 +1,83 @@
+// Sizes of the production build: what index.html loads eagerly (scripts, module preloads,
+// stylesheets, and the page itself), raw, gzip and brotli, then every lazy chunk.
+//
+//   node bench/bundle.mjs            builds the app first when the build is missing or older than its sources
+//   node bench/bundle.mjs --build    always builds first
+//   node bench/bundle.mjs --no-build reads the existing build as it is
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { spawnSync } from 'node:child_process';
+import { buildAppIfStale } from '../scripts/app-build.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const browserDir = path.join(root, 'app', 'dist', 'app', 'browser');
+
+function build() {
+  console.log('Building the app for production…');
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error('The app build failed');
+}
+
+function sizes(file) {
+  const content = readFileSync(path.join(browserDir, file));
+  return {
+    raw: content.length,
+    gzip: gzipSync(content, { level: 9 }).length,
+    brotli: brotliCompressSync(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+}
+
+/** The files index.html makes the browser fetch before the app runs, by kind. */
+function eagerFiles(html) {
+  const attribute = (tag, name) => tag.match(new RegExp(`\\b${name}="([^"]+)"`))?.[1];
+  const scripts = new Set();
+  const styles = new Set();
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = attribute(tag, 'src');
+    if (src) scripts.add(src);
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const rel = attribute(tag, 'rel');
+    const href = attribute(tag, 'href');
+    if (!href) continue;
+    if (rel === 'modulepreload') scripts.add(href);
+    if (rel === 'stylesheet') styles.add(href);
+  }
+  const local = (list) => [...list].filter((file) => !/^[a-z]+:/i.test(file)).map((file) => file.replace(/^\//, ''));
+  return { scripts: local(scripts), styles: local(styles) };
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`.padStart(11);
+
+function printTable(title, files) {
+  console.log(`\n${title}`);
+  console.log(`${'file'.padEnd(34)}${'raw'.padStart(11)}${'gzip'.padStart(11)}${'brotli'.padStart(11)}`);
+  const total = { raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) {
+    const size = sizes(file);
+    for (const key of Object.keys(total)) total[key] += size[key];
+    console.log(`${file.padEnd(34)}${kib(size.raw)}${kib(size.gzip)}${kib(size.brotli)}`);
+  }
+  if (files.length > 1) console.log(`${'total'.padEnd(34)}${kib(total.raw)}${kib(total.gzip)}${kib(total.brotli)}`);
+  return total;
+}
+
+const flag = process.argv[2];
+if (flag === '--build') build();
+else if (flag !== '--no-build') buildAppIfStale();
+
+const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
+const { scripts, styles } = eagerFiles(html);
+console.log('Production build in app/dist/app/browser');
+printTable('The page', ['index.html']);
+const js = printTable('Initial JavaScript (scripts and module preloads)', scripts);
+const css = printTable('Initial CSS (stylesheets, loaded without blocking the first paint)', styles);
+const eager = new Set(scripts);
+const lazy = readdirSync(browserDir)
+  .filter((file) => file.endsWith('.js') && !eager.has(file))
+  .map((file) => ({ file, raw: readFileSync(path.join(browserDir, file)).length }))
+  .sort((a, b) => b.raw - a.raw)
+  .map(({ file }) => file);
+printTable(`Lazy chunks (${lazy.length})`, lazy);
+console.log(`\nInitial JavaScript ${kib(js.raw).trim()} raw, ${kib(js.gzip).trim()} gzip, ${kib(js.brotli).trim()} brotli; CSS ${kib(css.gzip).trim()} gzip`);

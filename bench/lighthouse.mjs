@@ -1,0 +1,249 @@
+// Lighthouse (mobile, simulated slow 4G and 4x CPU) against the served app, three runs by default.
+//
+//   node bench/lighthouse.mjs                 starts `npm start` on a free port with a fresh database
+//   node bench/lighthouse.mjs --static        serves app/dist/app/browser from a small compressing file server
+//   node bench/lighthouse.mjs http://host:port/   audits a server that is already running
+//   --static --dir PATH                       the same over another build folder
+//   --runs N                                  number of runs (default 3)
+//   --details                                 also print each run's long tasks and observed paint times
+//
+// Prints every run and the median of each figure. Chromium comes from CHROME_PATH or `chromium` on PATH.
+import { spawn, execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+
+const root = path.resolve(import.meta.dirname, '..');
+const defaultBrowserDir = path.join(root, 'app', 'dist', 'app', 'browser');
+
+function readArguments(argv) {
+  const options = { runs: 3, mode: 'start', url: '', dir: defaultBrowserDir, details: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--static') options.mode = 'static';
+    else if (arg === '--runs') options.runs = Number(argv[++i]);
+    else if (arg === '--details') options.details = true;
+    else if (arg === '--dir') options.dir = path.resolve(argv[++i] ?? '');
+    else if (/^https?:\/\//.test(arg)) Object.assign(options, { mode: 'url', url: arg });
+    else throw new Error(`Unknown argument ${arg}`);
+  }
+  if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a positive whole number');
+  return options;
+}
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPage(url, child, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server stopped (exit ${child.exitCode}) before serving ${url}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok && (response.headers.get('content-type') ?? '').includes('text/html')) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`No page at ${url} after ${timeoutMs / 1000} s`);
+}
+
+/** `npm start` in its own process group, on a free port with a database in a fresh temporary folder. */
+async function startProjectServer() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tiffora-bench-'));
+  const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(dataDir, 'tiffora.db')}`,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(-child.pid, 'SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    // The first start may build the app, which takes a few minutes.
+    await waitForPage(url, child, 10 * 60 * 1000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, label: `npm start (${url})`, stop };
+}
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+
+/** The built app from a file server that compresses text as a production server would. */
+async function startStaticServer(browserDir) {
+  if (!existsSync(path.join(browserDir, 'index.html'))) {
+    throw new Error(`No build in ${browserDir}: run \`npm run build -w app\` first`);
+  }
+  const server = createServer(async (request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    let file = path.join(browserDir, path.normalize(pathname));
+    if (!file.startsWith(browserDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(browserDir, 'index.html');
+    }
+    const extension = path.extname(file);
+    response.setHeader('content-type', contentTypes[extension] ?? 'application/octet-stream');
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    if (!compressible.has(extension) || !/\b(br|gzip)\b/.test(accepted)) {
+      createReadStream(file).pipe(response);
+      return;
+    }
+    const body = await readFile(file);
+    const useBrotli = /\bbr\b/.test(accepted);
+    response.setHeader('content-encoding', useBrotli ? 'br' : 'gzip');
+    response.setHeader('vary', 'accept-encoding');
+    response.end(
+      useBrotli
+        ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(body, { level: 9 }),
+    );
+  });
+  const port = await freePort();
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${port}/`;
+  return { url, label: `static file server over ${path.relative(root, browserDir) || '.'} (${url})`, stop: () => new Promise((r) => server.close(r)) };
+}
+
+function chromeFlags() {
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}
+
+async function audit(url, chromePath) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error('Lighthouse returned no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const value = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    const observed = lhr.audits.metrics?.details?.items?.[0] ?? {};
+    const longTasks = (lhr.audits['long-tasks']?.details?.items ?? []).map(
+      (task) => `${Math.round(task.duration)} ms ${String(task.url).split('/').pop() || task.url}`,
+    );
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      si: value('speed-index'),
+      cls: value('cumulative-layout-shift'),
+      bytes: value('total-byte-weight'),
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
+      details:
+        `observed FCP ${Math.round(observed.observedFirstContentfulPaint ?? NaN)} ms, ` +
+        `LCP ${Math.round(observed.observedLargestContentfulPaint ?? NaN)} ms; ` +
+        `long tasks (simulated): ${longTasks.join(', ') || 'none'}`,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => `${Math.round(value)} ms`.padStart(8);
+const kib = (value) => `${(value / 1024).toFixed(1)} KiB`.padStart(10);
+
+function printRun(label, run) {
+  console.log(
+    `${label.padEnd(8)} score ${String(run.score).padStart(3)}  FCP ${ms(run.fcp)}  LCP ${ms(run.lcp)}  TBT ${ms(run.tbt)}` +
+      `  SI ${ms(run.si)}  CLS ${run.cls.toFixed(3)}  bytes ${kib(run.bytes)}` +
+      (Number.isFinite(run.benchmarkIndex) ? `  host index ${Math.round(run.benchmarkIndex)}` : ''),
+  );
+}
+
+async function main() {
+  const options = readArguments(process.argv.slice(2));
+  const chromePath = findChromium();
+  const target =
+    options.mode === 'url'
+      ? { url: options.url, label: options.url, stop: async () => {} }
+      : options.mode === 'static'
+        ? await startStaticServer(options.dir)
+        : await startProjectServer();
+  try {
+    console.log(`Lighthouse ${lighthouse.version ?? '12'} mobile, ${options.runs} runs against ${target.label}`);
+    const runs = [];
+    for (let i = 1; i <= options.runs; i++) {
+      const run = await audit(target.url, chromePath);
+      runs.push(run);
+      printRun(`run ${i}`, run);
+      if (options.details) console.log(`         ${run.details}`);
+    }
+    const figures = ['score', 'fcp', 'lcp', 'tbt', 'si', 'cls', 'bytes'];
+    printRun('median', Object.fromEntries(figures.map((name) => [name, median(runs.map((run) => run[name]))])));
+    console.log('(host index: Lighthouse\'s CPU benchmark of this machine; its 4x CPU slowdown is calibrated for a fast desktop)');
+  } finally {
+    await target.stop();
+  }
+}
+
+await main();
