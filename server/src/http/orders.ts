@@ -14,6 +14,8 @@ import {
   orderSummary,
   writeTransaction,
 } from '../db/orders-queries.js';
+import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { COUPON_MESSAGES } from '../domain/coupons.js';
 import { priceOrder } from '../domain/orders.js';
 import { localDateText } from '../domain/timings.js';
@@ -125,14 +127,19 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     requireOwnRecord(customer, order.customer_email);
     const hash = createHash('sha256').update(canonicalJson(order)).digest('hex');
 
-    const json = await writeTransaction(db, async (trx) => {
-      if (key) {
-        const earlier = await findOrderRequest(trx, customer.name, key);
-        if (earlier && earlier.request_hash === hash) return earlier.reply;
-        if (earlier) {
-          throw Refusal.duplicate('This Idempotency-Key was already used for a different order. Send a new key for a new order.');
-        }
+    const earlierReply = async (trx: Db): Promise<string | undefined> => {
+      if (!key) return undefined;
+      const earlier = await findOrderRequest(trx, customer.name, key);
+      if (earlier && earlier.request_hash === hash) return earlier.reply;
+      if (earlier) {
+        throw Refusal.duplicate('This Idempotency-Key was already used for a different order. Send a new key for a new order.');
       }
+      return undefined;
+    };
+
+    const place = () => writeTransaction(db, async (trx) => {
+      const earlier = await earlierReply(trx);
+      if (earlier) return earlier;
       const restaurant = await requireRestaurant(trx, order.restaurant);
       const address = await customerAddress(trx, customer.name, order.Address);
       if (!address) throw Refusal.invalid('Please select address');
@@ -182,6 +189,18 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (key) await insertOrderRequest(trx, { customer: customer.name, key, hash, order: name, reply: answer }, now);
       return answer;
     });
+
+    let json: string;
+    try {
+      json = await place();
+    } catch (error) {
+      // On PostgreSQL two requests with one key can race past the first look-up; the loser's
+      // whole transaction is rolled back and it answers what the winner stored.
+      if (!key || !isUniqueViolation(error)) throw error;
+      const earlier = await earlierReply(db);
+      if (!earlier) throw error;
+      json = earlier;
+    }
     return reply.type('application/json; charset=utf-8').send(json);
   });
 

@@ -27,29 +27,30 @@ function categoryImage(definition: RestaurantMenu['categories'][number]): string
 
 const bannerFile = (branch: string, index: number) => `${slug(branch)}-${index + 1}`;
 
+/** The pictures a restaurant's definition asks to be drawn (paths below /files/ are the operator's own). */
+export function picturesOf(restaurant: RestaurantMenu): Picture[] {
+  const pictures: Picture[] = [logoPicture(restaurant.branch_name)];
+  restaurant.sliders.forEach((slider, index) => {
+    pictures.push(bannerPicture(bannerFile(restaurant.branch_name, index), slider.title, slider.line, slider.picture));
+  });
+  for (const category of restaurant.categories) {
+    if (category.picture && !category.picture.startsWith('/files/')) {
+      pictures.push(categoryPicture(category.category_name, category.picture as Parameters<typeof categoryPicture>[1]));
+    }
+    for (const dish of category.dishes) {
+      if (dish.picture && !dish.picture.startsWith('/files/')) {
+        pictures.push(dishPicture(dish.item, dish.picture as Parameters<typeof dishPicture>[1]));
+      }
+    }
+  }
+  return pictures;
+}
+
 /** Every picture the demo restaurants name, for the picture generator. */
 export function demoPictures(): Picture[] {
   const pictures = new Map<string, Picture>();
   for (const input of demoRestaurants) {
-    const restaurant = restaurantDefinition.parse(input);
-    const logo = logoPicture(restaurant.branch_name);
-    pictures.set(logo.file, logo);
-    restaurant.sliders.forEach((slider, index) => {
-      const banner = bannerPicture(bannerFile(restaurant.branch_name, index), slider.title, slider.line, slider.picture);
-      pictures.set(banner.file, banner);
-    });
-    for (const category of restaurant.categories) {
-      if (category.picture && !category.picture.startsWith('/files/')) {
-        const picture = categoryPicture(category.category_name, category.picture as Parameters<typeof categoryPicture>[1]);
-        pictures.set(picture.file, picture);
-      }
-      for (const dish of category.dishes) {
-        if (dish.picture && !dish.picture.startsWith('/files/')) {
-          const picture = dishPicture(dish.item, dish.picture as Parameters<typeof dishPicture>[1]);
-          pictures.set(picture.file, picture);
-        }
-      }
-    }
+    for (const picture of picturesOf(restaurantDefinition.parse(input))) pictures.set(picture.file, picture);
   }
   return [...pictures.values()];
 }
