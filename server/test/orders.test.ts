@@ -109,6 +109,14 @@ describe('insert_order', () => {
     expect((await placeOrder(alice.client, record)).status).toBe(200);
   });
 
+  it('reads a line without options sent with add-ons as the empty text, as the cart stores them', async () => {
+    const { record } = await aliceOrder();
+    (orderOf(record).order_item[2] as Record<string, unknown>).addons = '';
+    const reply = await placeOrder(alice.client, record);
+    expect(reply.status).toBe(200);
+    expect((await storedOrder(reply.body.message.name)).items).toHaveLength(3);
+  });
+
   it.each<[string, { cart: CartLine[] } | 'far', string]>([
     ['below the minimum order value', { cart: [{ dish: 'Medu Vada', quantity: 1 }] }, 'The minimum order value should be ₹150'],
     ['an address beyond the maximum distance', 'far', 'Sorry! your location is too far from the restaurant. Please pick another location or order from a nearby restaurant.'],

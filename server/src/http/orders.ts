@@ -44,7 +44,11 @@ const orderLine = z.object({
   item_total: money,
   amount: money,
   special_instructions: optionalText(500),
-  addons: z.array(addonRecord).max(40, 'must hold at most 40 add-ons'),
+  // A line without options may come as an empty list or, as the cart stores it, an empty text.
+  addons: z
+    .union([z.array(addonRecord).max(40, 'must hold at most 40 add-ons'), z.literal(''), z.null()])
+    .optional()
+    .transform((addons) => addons || []),
 });
 
 /** The order record the app posts; the literal fields admit only what the app can order. */
