@@ -245,33 +245,44 @@ export interface OrderSummary {
 async function summaries(db: Db, orders: OrderRow[]): Promise<OrderSummary[]> {
   if (orders.length === 0) return [];
   const names = orders.map((order) => order.name);
-  const items = await db
-    .selectFrom('order_items')
-    .selectAll()
-    .where('parent', 'in', names)
-    .orderBy('parent')
-    .orderBy('idx')
+  // Lines and their add-ons in one read: a line without add-ons comes once, with nulls.
+  const rows = await db
+    .selectFrom('order_items as i')
+    .leftJoin('order_item_addons as a', (join) => join.onRef('a.parent', '=', 'i.parent').onRef('a.item_idx', '=', 'i.idx'))
+    .select([
+      'i.parent', 'i.idx', 'i.item', 'i.item_name', 'i.quantity', 'i.price', 'i.t_amount', 'i.amount',
+      'i.special_instructions', 'i.veg', 'i.non_veg',
+      'a.add_on', 'a.addon_name', 'a.options', 'a.price as addon_price', 'a.option_amount',
+    ])
+    .where('i.parent', 'in', names)
+    .orderBy('i.parent')
+    .orderBy('i.idx')
+    .orderBy('a.idx')
     .execute();
-  const addons = await db
-    .selectFrom('order_item_addons')
-    .selectAll()
-    .where('parent', 'in', names)
-    .orderBy('parent')
-    .orderBy('item_idx')
-    .orderBy('idx')
-    .execute();
-  const addonsByLine = new Map<string, OrderLineSummary['add_on']>();
-  for (const { parent, item_idx, idx: _idx, ...addon } of addons) {
-    const key = `${parent}\u0000${item_idx}`;
-    const list = addonsByLine.get(key) ?? [];
-    list.push(addon);
-    addonsByLine.set(key, list);
-  }
   const linesByOrder = new Map<string, OrderLineSummary[]>();
-  for (const { parent, idx, ...line } of items) {
-    const list = linesByOrder.get(parent) ?? [];
-    list.push({ ...line, add_on: addonsByLine.get(`${parent}\u0000${idx}`) ?? [] });
-    linesByOrder.set(parent, list);
+  let current: OrderLineSummary | undefined;
+  let currentKey = '';
+  for (const row of rows) {
+    const key = `${row.parent}\u0000${row.idx}`;
+    if (key !== currentKey) {
+      currentKey = key;
+      current = {
+        item: row.item, item_name: row.item_name, quantity: row.quantity, price: row.price, t_amount: row.t_amount,
+        amount: row.amount, special_instructions: row.special_instructions, veg: row.veg, non_veg: row.non_veg, add_on: [],
+      };
+      const list = linesByOrder.get(row.parent) ?? [];
+      list.push(current);
+      linesByOrder.set(row.parent, list);
+    }
+    if (row.add_on !== null && current) {
+      current.add_on.push({
+        add_on: row.add_on,
+        addon_name: row.addon_name ?? '',
+        options: row.options ?? '',
+        price: row.addon_price ?? 0,
+        option_amount: row.option_amount ?? 0,
+      });
+    }
   }
   return orders.map((order) => ({
     name: order.name,
