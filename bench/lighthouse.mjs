@@ -10,7 +10,7 @@
 // Prints every run and the median of each figure. Chromium comes from CHROME_PATH or `chromium` on PATH.
 import { spawn, execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -126,7 +126,23 @@ const contentTypes = {
 };
 const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
-/** The built app from a file server that compresses text as a production server would. */
+/** Compressed bodies, made once per file as a server with pre-compressed assets would hold them. */
+const compressedBodies = new Map();
+async function compressed(file, encoding) {
+  const key = `${encoding}:${file}`;
+  if (!compressedBodies.has(key)) {
+    const body = await readFile(file);
+    compressedBodies.set(
+      key,
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(body, { level: 9 }),
+    );
+  }
+  return compressedBodies.get(key);
+}
+
+/** The built app from a file server that sends text pre-compressed, as a production server would. */
 async function startStaticServer(browserDir) {
   if (!existsSync(path.join(browserDir, 'index.html'))) {
     throw new Error(`No build in ${browserDir}: run \`npm run build -w app\` first`);
@@ -144,16 +160,15 @@ async function startStaticServer(browserDir) {
       createReadStream(file).pipe(response);
       return;
     }
-    const body = await readFile(file);
     const useBrotli = /\bbr\b/.test(accepted);
     response.setHeader('content-encoding', useBrotli ? 'br' : 'gzip');
     response.setHeader('vary', 'accept-encoding');
-    response.end(
-      useBrotli
-        ? brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })
-        : gzipSync(body, { level: 9 }),
-    );
+    response.end(await compressed(file, useBrotli ? 'br' : 'gzip'));
   });
+  for (const entry of readdirSync(browserDir, { recursive: true })) {
+    const file = path.join(browserDir, String(entry));
+    if (compressible.has(path.extname(file))) for (const encoding of ['br', 'gzip']) await compressed(file, encoding);
+  }
   const port = await freePort();
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${port}/`;
