@@ -1,0 +1,222 @@
+import { DOCUMENT } from '@angular/common';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { Injectable, InjectionToken, NgZone, type OnDestroy, inject } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { SETTINGS } from '../providers/dbservice';
+import { AppComponent } from './app.component';
+import { settings } from './settings';
+
+// The whole shell renders in jsdom: its side menu, its stack with the intro screen,
+// and Ionic's alerts with their (scoped, not shadow) content. The version document
+// comes from a real local server that records what it is asked for; the stores, the
+// cart and the network listener run for real.
+
+const PLATFORM_NAME = new InjectionToken<string>('the one platform the app runs on');
+
+/** Ionic's own platform, ready state and back-button emitter, reporting the one platform named. */
+@Injectable()
+class PlatformOn extends Platform implements OnDestroy {
+  private readonly platformName = inject(PLATFORM_NAME);
+
+  constructor() {
+    super(inject(DOCUMENT), inject(NgZone));
+  }
+
+  override is(asked: string): boolean {
+    return asked === this.platformName;
+  }
+
+  // Ionic's document listeners outlive a test; a closed emitter keeps an earlier
+  // app's back-button handlers out of the next test.
+  ngOnDestroy(): void {
+    this.backButton.complete();
+  }
+}
+
+interface Answer {
+  status?: number;
+  body: string;
+}
+
+const versionPath = '/rtdb/tiffora.json';
+const recorded: string[] = [];
+let answerVersion: () => Answer | Promise<Answer>;
+let server: Server;
+let base: string;
+let refusingAddress: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? '';
+    recorded.push(path);
+    void Promise.resolve(path === versionPath ? answerVersion() : { body: '{}' }).then((reply) => {
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  // A port that was just free and is closed again refuses connections.
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  refusingAddress = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+});
+
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
+
+beforeEach(() => {
+  recorded.length = 0;
+  localStorage.clear();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/**
+ * Starts the shell as the app does, on the platform named, with Ionic's hardware back
+ * button on as on a device, and waits for its first screen.
+ */
+async function startApp(
+  platformName: string,
+  realtimeDatabaseAddress = `${base}/rtdb`,
+): Promise<ComponentFixture<AppComponent>> {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      provideIonicAngular({ hardwareBackButton: true, animated: false }),
+      { provide: SETTINGS, useValue: { ...settings, serverBaseAddress: base, realtimeDatabaseAddress } },
+      { provide: PLATFORM_NAME, useValue: platformName },
+      { provide: Platform, useClass: PlatformOn },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.autoDetectChanges();
+  await vi.waitFor(() => expect(showsIntroScreen(fixture)).toBe(true));
+  return fixture;
+}
+
+/** Lets a reply, and an alert it brings, reach the screen before absence is asserted. */
+async function settle(fixture: ComponentFixture<AppComponent>): Promise<void> {
+  await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
+function showsIntroScreen(fixture: ComponentFixture<AppComponent>): boolean {
+  return (fixture.nativeElement as HTMLElement).querySelector('ion-nav page-startup') !== null;
+}
+
+interface ShownAlert {
+  header: string;
+  subHeader: string;
+  message: string;
+  buttons: string[];
+}
+
+/** The alert as rendered on screen, or null when none shows. */
+function shownAlert(): ShownAlert | null {
+  const alert = document.querySelector('ion-alert');
+  if (!alert) return null;
+  const text = (element: Element | null) => element?.textContent?.trim() ?? '';
+  return {
+    header: text(alert.querySelector('.alert-title')),
+    subHeader: text(alert.querySelector('.alert-sub-title')),
+    message: text(alert.querySelector('.alert-message')),
+    buttons: [...alert.querySelectorAll('.alert-button')].map(
+      (button) => text(button) + (button.classList.contains('alert-button-role-cancel') ? ' (cancel role)' : ''),
+    ),
+  };
+}
+
+function updateAlert(newest: string): ShownAlert {
+  return {
+    header: 'Update Available',
+    subHeader: 'current version : 0.0.19',
+    message: `A new version(${newest}) of this app is available for download. Must update it from PlayStore !`,
+    buttons: ['Cancel (cancel role)', 'Update'],
+  };
+}
+
+describe('AppComponent version check on Android', () => {
+  it.each([
+    { reply: '"0.0.19"', what: 'the own version', sees: 'no alert', shows: null },
+    { reply: '"0.0.20"', what: 'a newer version', sees: 'the update alert', shows: updateAlert('0.0.20') },
+    { reply: 'null', what: 'an absent document', sees: 'the update alert', shows: updateAlert('null') },
+    { reply: '19', what: 'a number', sees: 'the update alert', shows: updateAlert('19') },
+  ])('$what ($reply) shows $sees', async ({ reply, shows }) => {
+    answerVersion = () => ({ body: reply });
+    const fixture = await startApp('android');
+    await settle(fixture);
+
+    expect(recorded.filter((path) => path === versionPath)).toHaveLength(1);
+    expect(shownAlert()).toEqual(shows);
+    expect(showsIntroScreen(fixture)).toBe(true);
+  });
+
+  it.each([
+    { failure: 'a server error', address: () => `${base}/rtdb` },
+    { failure: 'a refused connection', address: () => refusingAddress },
+  ])('after $failure logs it, shows no alert and goes on', async ({ address }) => {
+    answerVersion = () => ({ status: 500, body: '{"error":"down"}' });
+    const log = vi.spyOn(console, 'log');
+    const fixture = await startApp('android', address());
+
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('version check failed', expect.anything()));
+    await settle(fixture);
+    expect(shownAlert()).toBeNull();
+    expect(showsIntroScreen(fixture)).toBe(true);
+  });
+});
+
+describe('AppComponent version check elsewhere', () => {
+  it.each(['ios', 'desktop'])('on %s never asks for the version document', async (platformName) => {
+    answerVersion = () => ({ body: '"0.0.20"' });
+    const fixture = await startApp(platformName);
+    await settle(fixture);
+
+    expect(recorded).not.toContain(versionPath);
+    expect(shownAlert()).toBeNull();
+  });
+});
+
+describe('AppComponent back button', () => {
+  it('closes the open side menu until the update alert shows, then does nothing at all', async () => {
+    let releaseVersion!: (answer: Answer) => void;
+    answerVersion = () => new Promise<Answer>((resolve) => (releaseVersion = resolve));
+    const fixture = await startApp('android');
+    const menu = TestBed.inject(MenuController);
+    await vi.waitFor(async () => expect(await menu.isEnabled()).toBe(true));
+    await vi.waitFor(() => expect(recorded).toContain(versionPath));
+    // What Capacitor fires on a press. Every ion-app started in this file left Ionic's
+    // listener on the document, so one press here reaches the handlers once per app;
+    // that only makes the checks below stricter.
+    const pressBack = () => document.dispatchEvent(new Event('backbutton'));
+
+    // While the version reply is still on its way, a press reaches the menu.
+    expect(await menu.open()).toBe(true);
+    pressBack();
+    expect(await menu.isOpen()).toBe(false);
+
+    releaseVersion({ body: '"0.0.20"' });
+    await vi.waitFor(() => expect(shownAlert()).toEqual(updateAlert('0.0.20')));
+    await settle(fixture);
+
+    expect(await menu.open()).toBe(true);
+    for (const press of [1, 2]) {
+      pressBack();
+      await settle(fixture);
+      expect(await menu.isOpen(), `menu after press ${press}`).toBe(true);
+    }
+    expect(shownAlert()).toEqual(updateAlert('0.0.20'));
+    expect(showsIntroScreen(fixture)).toBe(true);
+  });
+});
