@@ -13,6 +13,7 @@ import {
 } from '../db/catalogue-queries.js';
 import type { Db } from '../db/database.js';
 import { deliveryCharge } from '../domain/delivery-charges.js';
+import { homePageData } from '../domain/home-page.js';
 import { nearbyRestaurants, servingRestaurant } from '../domain/serving.js';
 import { oneWeekTimings } from '../domain/timings.js';
 import { parseDocumentList, selectDocumentList, type DocumentListSpec } from './document-list.js';
@@ -41,8 +42,6 @@ const nearbyInput = position.extend({ page_no: formInteger(1, 1000).default(1), 
 const restaurantInput = z.object({ name: documentId });
 const timingsInput = z.object({ RestaurantId: documentId });
 const deliveryInput = z.object({ distance: formNumber(0, 100_000), restaurant: documentId, subtotal: formNumber(0, 10_000_000) });
-
-const HOME_PRODUCTS_PER_PAGE = 20;
 
 const restaurantList: DocumentListSpec = {
   table: 'restaurants',
@@ -110,22 +109,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   const homeJson = (restaurant: RestaurantDocument, pageNo: number) =>
     cache.get(`home:${restaurant.name}:${pageNo}`, async () => {
-      const menu = await restaurantMenu(db, restaurant.name);
-      const start = (pageNo - 1) * HOME_PRODUCTS_PER_PAGE;
-      const recommended = menu
-        .flatMap((category) => category.Items)
-        .filter((dish) => dish.recommended)
-        .slice(start, start + HOME_PRODUCTS_PER_PAGE);
-      return builtJson(
-        message([
-          {
-            HomeSliders: await homeSliders(db, restaurant.name),
-            HomePageCategories: menu.map(({ Items: _items, ...category }) => category),
-            Restaurant: restaurant,
-            HomePageProducts: recommended,
-          },
-        ]),
-      );
+      const [menu, sliders] = [await restaurantMenu(db, restaurant.name), await homeSliders(db, restaurant.name)];
+      return builtJson(message([homePageData({ restaurant, sliders, menu, pageNo })]));
     });
 
   app.post(`${METHOD}get_home_page_data`, async (request, reply) => {
