@@ -109,7 +109,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   const homeJson = (restaurant: RestaurantDocument, pageNo: number) =>
     cache.get(`home:${restaurant.name}:${pageNo}`, async () => {
-      const [menu, sliders] = [await restaurantMenu(db, restaurant.name), await homeSliders(db, restaurant.name)];
+      const menu = await restaurantMenu(db, restaurant.name);
+      const sliders = await homeSliders(db, restaurant.name);
       return builtJson(message([homePageData({ restaurant, sliders, menu, pageNo })]));
     });
 
