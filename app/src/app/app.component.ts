@@ -115,7 +115,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     const alert = await this.alertCtrl.create({
       header: 'Update Available',
       subHeader: 'current version : ' + own,
-      message: 'A new version(' + String(newest) + ') of this app is available for download. Must update it from PlayStore !',
+      message: 'A new version(' + versionText(newest) + ') of this app is available for download. Must update it from PlayStore !',
       backdropDismiss: false,
       buttons: [
         { text: 'Cancel', role: 'cancel', handler: () => void this.appExit.exit() },
@@ -241,4 +241,9 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     if (root?.component === homePage) await nav.popToRoot();
     else await nav.setRoot(homePage);
   }
+}
+
+/** The newest version as the alert names it; a document that is not a text shows as JSON. */
+function versionText(newest: unknown): string {
+  return typeof newest === 'string' ? newest : JSON.stringify(newest) ?? String(newest);
 }
