@@ -1,5 +1,6 @@
-// Sizes of the production build: what index.html loads eagerly (scripts, module preloads,
-// stylesheets, and the page itself), raw, gzip and brotli, then every lazy chunk.
+// Sizes of the production build: what index.html loads eagerly (its scripts and module
+// preloads with every chunk they import statically, its stylesheets, and the page itself),
+// raw, gzip and brotli, then every lazy chunk (loaded by a dynamic import).
 //
 //   node bench/bundle.mjs            builds the app first when the build is missing or older than its sources
 //   node bench/bundle.mjs --build    always builds first
@@ -48,6 +49,25 @@ function eagerFiles(html) {
   return { scripts: local(scripts), styles: local(styles) };
 }
 
+/** The chunks a script imports statically (import … from "./x.js", import "./x.js", export … from "./x.js"). */
+function staticImports(file) {
+  const code = readFileSync(path.join(browserDir, file), 'utf8');
+  const found = code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g);
+  return [...found].map(([, chunk]) => chunk);
+}
+
+/** The entry scripts with everything they import statically, in the order first reached. */
+function withStaticImports(entries) {
+  const reached = new Set();
+  const visit = (file) => {
+    if (reached.has(file)) return;
+    reached.add(file);
+    staticImports(file).forEach(visit);
+  };
+  entries.forEach(visit);
+  return [...reached];
+}
+
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`.padStart(11);
 
 function printTable(title, files) {
@@ -68,10 +88,11 @@ if (flag === '--build') build();
 else if (flag !== '--no-build') buildAppIfStale();
 
 const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
-const { scripts, styles } = eagerFiles(html);
+const { scripts: entries, styles } = eagerFiles(html);
+const scripts = withStaticImports(entries);
 console.log('Production build in app/dist/app/browser');
 printTable('The page', ['index.html']);
-const js = printTable('Initial JavaScript (scripts and module preloads)', scripts);
+const js = printTable('Initial JavaScript (scripts and module preloads, and the chunks they import)', scripts);
 const css = printTable('Initial CSS (stylesheets, loaded without blocking the first paint)', styles);
 const eager = new Set(scripts);
 const lazy = readdirSync(browserDir)

@@ -1,14 +1,14 @@
 // Lighthouse (mobile, simulated slow 4G and 4x CPU) against the served app, three runs by default.
 //
 //   node bench/lighthouse.mjs                 starts `npm start` on a free port with a fresh database
-//   node bench/lighthouse.mjs --static        serves app/dist/app/browser from a small compressing file server
+//   node bench/lighthouse.mjs --static        serves app/dist/app/browser pre-compressed from a small file server
 //   node bench/lighthouse.mjs http://host:port/   audits a server that is already running
 //   --static --dir PATH                       the same over another build folder
 //   --runs N                                  number of runs (default 3)
 //   --details                                 also print each run's long tasks and observed paint times
 //
 // Prints every run and the median of each figure. Chromium comes from CHROME_PATH or `chromium` on PATH.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -18,6 +18,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import lighthousePackage from 'lighthouse/package.json' with { type: 'json' };
 
 const root = path.resolve(import.meta.dirname, '..');
 const defaultBrowserDir = path.join(root, 'app', 'dist', 'app', 'browser');
@@ -35,18 +37,6 @@ function readArguments(argv) {
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a positive whole number');
   return options;
-}
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s `chromium` or set CHROME_PATH');
 }
 
 function freePort() {
@@ -238,6 +228,7 @@ function printRun(label, run) {
 async function main() {
   const options = readArguments(process.argv.slice(2));
   const chromePath = findChromium();
+  if (!chromePath) throw new Error("No Chromium found: install Debian's `chromium` or set CHROME_PATH");
   const target =
     options.mode === 'url'
       ? { url: options.url, label: options.url, stop: async () => {} }
@@ -245,7 +236,7 @@ async function main() {
         ? await startStaticServer(options.dir)
         : await startProjectServer();
   try {
-    console.log(`Lighthouse ${lighthouse.version ?? '12'} mobile, ${options.runs} runs against ${target.label}`);
+    console.log(`Lighthouse ${lighthousePackage.version} mobile, ${options.runs} runs against ${target.label}`);
     const runs = [];
     for (let i = 1; i <= options.runs; i++) {
       const run = await audit(target.url, chromePath);
@@ -255,7 +246,7 @@ async function main() {
     }
     const figures = ['score', 'fcp', 'lcp', 'tbt', 'si', 'cls', 'bytes'];
     printRun('median', Object.fromEntries(figures.map((name) => [name, median(runs.map((run) => run[name]))])));
-    console.log('(host index: Lighthouse\'s CPU benchmark of this machine; its 4x CPU slowdown is calibrated for a fast desktop)');
+    console.log("(host index: Lighthouse's CPU benchmark of this machine; the simulated 4x slowdown multiplies its task times)");
   } finally {
     await target.stop();
   }
