@@ -38,6 +38,8 @@ function eagerFiles(html) {
     const src = attribute(tag, 'src');
     if (src) scripts.add(src);
   }
+  // The build's loader fetches the app's scripts right after the first paint; it names them as JSON texts.
+  for (const [, file] of html.matchAll(/"((?:polyfills|main|chunk)-[\w-]+\.js)"/g)) scripts.add(file);
   for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
     const rel = attribute(tag, 'rel');
     const href = attribute(tag, 'href');

@@ -84,7 +84,14 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
 
   const appBuilt = fs.existsSync(path.join(settings.appDir, 'index.html'));
   if (appBuilt) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false, dotfiles: 'deny' });
+    // The app's build holds brotli and gzip copies of its text files beside them.
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: false,
+      dotfiles: 'deny',
+      preCompressed: true,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

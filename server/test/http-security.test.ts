@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCustomer, DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from './harness.js';
 
@@ -93,6 +94,10 @@ describe('the built app and the pictures', () => {
     fs.mkdirSync(path.join(folder, 'app', 'assets'), { recursive: true });
     fs.writeFileSync(path.join(folder, 'app', 'index.html'), '<!doctype html><title>Tiffora</title><app-root></app-root>');
     fs.writeFileSync(path.join(folder, 'app', 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    fs.writeFileSync(
+      path.join(folder, 'app', 'assets', 'logo.svg.br'),
+      zlib.brotliCompressSync('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    );
     fs.mkdirSync(path.join(folder, 'files'));
     fs.writeFileSync(path.join(folder, 'files', 'dosa.png'), 'png');
     server = await startTestServer({ APP_DIR: path.join(folder, 'app'), FILES_DIR: path.join(folder, 'files') });
@@ -115,5 +120,13 @@ describe('the built app and the pictures', () => {
     const escape = await client.get('/files/..%2f..%2fetc%2fpasswd');
     expect([403, 404]).toContain(escape.status);
     expect(escape.text).not.toContain('root:');
+  });
+
+  it("sends the build's brotli copy of a file to a browser that takes it", async () => {
+    const compressed = await server.client().request('GET', '/assets/logo.svg', {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(compressed.headers.get('content-encoding')).toBe('br');
+    expect(compressed.text).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
   });
 });
