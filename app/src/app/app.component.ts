@@ -64,6 +64,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   rootPage: ScreenName = 'StartupPage';
   pages: MenuRow[] = [];
+  menuShown = false;
   isOnline?: boolean;
   previousStatus?: ConnectionStatus;
 
