@@ -1,5 +1,5 @@
-// `npm test`: every test of the project: the server's, the app's unit tests, then
-// the end-to-end journeys in headless chromium against a fresh server.
+// `npm test`: every check of the project: the lint (ESLint and Prettier), the server's tests,
+// the app's unit tests, then the end-to-end journeys in headless chromium against a fresh server.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildAppIfStale } from './app-build.mjs';
@@ -13,6 +13,7 @@ if (!chromium) {
 }
 
 const steps = [
+  { name: 'lint', run: () => npm(['run', 'lint']) },
   { name: 'server tests', run: () => npm(['test', '-w', 'server']) },
   { name: 'app unit tests', run: () => npm(['test', '-w', 'app']) },
   {

@@ -1,0 +1,65 @@
+// One lint for the whole repository: typescript-eslint for the server, angular-eslint for the app,
+// ESLint's own recommended rules for the plain scripts. Formatting is Prettier's job, not ESLint's.
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  globalIgnores([
+    '**/node_modules/',
+    '**/dist/',
+    '**/.angular/',
+    '**/out-tsc/',
+    '**/test-results/',
+    '**/playwright-report/',
+    'data/',
+    'server/data/',
+    'server/files/',
+    // Being edited in another change; brought in once it lands.
+    'bench/',
+    'app/src/index.html',
+    'app/src/assets/',
+    'app/scripts/',
+  ]),
+
+  {
+    name: 'tiffora/scripts',
+    files: ['**/*.{js,mjs,cjs}'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+
+  {
+    name: 'tiffora/server',
+    files: ['server/**/*.ts'],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      globals: globals.node,
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+
+  {
+    name: 'tiffora/app',
+    files: ['app/**/*.ts'],
+    extends: [js.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { globals: globals.browser },
+    rules: {
+      // Screens are `page-*` (named after their layout), the shell is `app-root`.
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' },
+      ],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+
+  {
+    name: 'tiffora/app-templates',
+    files: ['app/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+);
