@@ -44,7 +44,9 @@ export interface Settings {
   logLevel: string;
 }
 
-const flag = z.enum(['true', 'false', '1', '0', 'yes', 'no']).transform((v) => v === 'true' || v === '1' || v === 'yes');
+const flag = z
+  .enum(['true', 'false', '1', '0', 'yes', 'no'])
+  .transform((v) => v === 'true' || v === '1' || v === 'yes');
 
 const environment = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8100),
@@ -69,7 +71,12 @@ const environment = z.object({
   COOKIE_SECURE: flag.optional(),
   SCRYPT_COST: z.coerce.number().int().min(10).max(20).default(15),
   SESSION_DAYS: z.coerce.number().int().min(1).max(365).default(30),
-  RESET_TOKEN_MINUTES: z.coerce.number().int().min(5).max(24 * 60).default(60),
+  RESET_TOKEN_MINUTES: z.coerce
+    .number()
+    .int()
+    .min(5)
+    .max(24 * 60)
+    .default(60),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -78,7 +85,10 @@ function readTrustProxy(value: string): boolean | number | string[] {
   if (text === '' || text === 'false' || text === '0' || text === 'no') return false;
   if (text === 'true' || text === 'yes') return true;
   if (/^\d+$/.test(text)) return Number(text);
-  return text.split(',').map((entry) => entry.trim()).filter(Boolean);
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 }
 
 function isLocalAddress(address: string): boolean {
@@ -96,7 +106,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const e = parsed.data;
   const publicAddress = (e.PUBLIC_ADDRESS ?? `http://localhost:${e.PORT}`).replace(/\/+$/, '');
-  const extraOrigins = e.APP_ORIGINS.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean);
+  const extraOrigins = e.APP_ORIGINS.split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
   const smtp: SmtpSettings | undefined = e.SMTP_HOST
     ? {
         host: e.SMTP_HOST,

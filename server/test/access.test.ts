@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomer, startTestServer, type CreatedCustomer, type Reply, type TestClient, type TestServer } from './harness.js';
+import {
+  createCustomer,
+  startTestServer,
+  type CreatedCustomer,
+  type Reply,
+  type TestClient,
+  type TestServer,
+} from './harness.js';
 
 let server: TestServer;
 let alice: CreatedCustomer;
@@ -26,14 +33,25 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function aliceAsStored() {
-  const customer = await server.db.selectFrom('customers').selectAll().where('name', '=', alice.name).executeTakeFirstOrThrow();
-  const addresses = await server.db.selectFrom('customer_addresses').selectAll().where('parent', '=', alice.name).execute();
+  const customer = await server.db
+    .selectFrom('customers')
+    .selectAll()
+    .where('name', '=', alice.name)
+    .executeTakeFirstOrThrow();
+  const addresses = await server.db
+    .selectFrom('customer_addresses')
+    .selectAll()
+    .where('parent', '=', alice.name)
+    .execute();
   return { customer, addresses };
 }
 
 /** Each customer-scoped operation, aimed at Alice's data by the way the app names her. */
 const operations: Array<{ name: string; send: (client: TestClient, target: string) => Promise<Reply> }> = [
-  { name: 'customer document read', send: (c, target) => c.get(`/api/resource/Customers/${encodeURIComponent(target)}`) },
+  {
+    name: 'customer document read',
+    send: (c, target) => c.get(`/api/resource/Customers/${encodeURIComponent(target)}`),
+  },
   {
     name: 'address table write',
     send: (c, target) => c.putJson(`/api/resource/Customers/${encodeURIComponent(target)}`, { table_6: '' }),
@@ -41,10 +59,21 @@ const operations: Array<{ name: string; send: (client: TestClient, target: strin
   {
     name: 'profile write',
     send: (c, target) =>
-      c.putJson(`/api/resource/Customers/${encodeURIComponent(target)}`, { first_name: 'Mallory', last_name: 'X', email: target, phone: '9000000000' }),
+      c.putJson(`/api/resource/Customers/${encodeURIComponent(target)}`, {
+        first_name: 'Mallory',
+        last_name: 'X',
+        email: target,
+        phone: '9000000000',
+      }),
   },
-  { name: 'push id write', send: (c, target) => c.putJson(`/api/resource/Customers/${encodeURIComponent(target)}`, { player_id: 'stolen' }) },
-  { name: 'get_customer_info', send: (c, target) => c.postForm('/api/method/discounts.discounts.api.get_customer_info', { user: target }) },
+  {
+    name: 'push id write',
+    send: (c, target) => c.putJson(`/api/resource/Customers/${encodeURIComponent(target)}`, { player_id: 'stolen' }),
+  },
+  {
+    name: 'get_customer_info',
+    send: (c, target) => c.postForm('/api/method/discounts.discounts.api.get_customer_info', { user: target }),
+  },
   {
     name: 'update_password',
     send: (c, target) =>

@@ -80,12 +80,21 @@ describe('registration and login', () => {
     expect(cookie).toMatch(/SameSite=Lax/i);
 
     // The app's next call after registering.
-    const info = await client.postForm<{ message: unknown[] }>('/api/method/discounts.discounts.api.get_customer_info', {
-      user: 'priya.raman@example.com',
-    });
+    const info = await client.postForm<{ message: unknown[] }>(
+      '/api/method/discounts.discounts.api.get_customer_info',
+      {
+        user: 'priya.raman@example.com',
+      },
+    );
     expect(info.status).toBe(200);
     expect(info.body.message).toEqual([
-      { name: reply.body.data.name, email: 'priya.raman@example.com', first_name: 'Priya', last_name: 'Raman', phone: '9840012345' },
+      {
+        name: reply.body.data.name,
+        email: 'priya.raman@example.com',
+        first_name: 'Priya',
+        last_name: 'Raman',
+        phone: '9840012345',
+      },
     ]);
   });
 
@@ -157,7 +166,9 @@ describe('registration and login', () => {
 describe('the customer document', () => {
   it('serves the seeded demo customer by e-mail or id, with its Chennai addresses', async () => {
     const client = await server.loginAs(DEMO_EMAIL, DEMO_PASSWORD);
-    const byEmail = await client.get<{ data: CustomerDocument }>(`/api/resource/Customers/${encodeURIComponent(DEMO_EMAIL)}`);
+    const byEmail = await client.get<{ data: CustomerDocument }>(
+      `/api/resource/Customers/${encodeURIComponent(DEMO_EMAIL)}`,
+    );
     expect(byEmail.status).toBe(200);
     const demo = byEmail.body.data;
     expect(demo.table_6).toHaveLength(2);
@@ -208,10 +219,12 @@ describe('the customer document', () => {
     }
   });
 
-  it('gives a new id to a row naming an address that is not the customer\'s own', async () => {
+  it("gives a new id to a row naming an address that is not the customer's own", async () => {
     const owner = await createCustomer(server);
     const ownerPath = `/api/resource/Customers/${encodeURIComponent(owner.email)}`;
-    const [ownRow] = (await owner.client.putJson<{ data: CustomerDocument }>(ownerPath, { table_6: [newAddress('Own')] })).body.data.table_6;
+    const [ownRow] = (
+      await owner.client.putJson<{ data: CustomerDocument }>(ownerPath, { table_6: [newAddress('Own')] })
+    ).body.data.table_6;
 
     const other = await createCustomer(server);
     const reply = await other.client.putJson<{ data: CustomerDocument }>(`/api/resource/Customers/${other.name}`, {
@@ -224,12 +237,15 @@ describe('the customer document', () => {
 
   it('updates the profile through update_user by document id and answers the stored document', async () => {
     const customer = await createCustomer(server);
-    const reply = await customer.client.putJson<{ data: CustomerDocument }>(`/api/resource/Customers/${customer.name}`, {
-      first_name: "D'Souza <i>",
-      last_name: 'Fernandes',
-      email: customer.email,
-      phone: 9123456780,
-    });
+    const reply = await customer.client.putJson<{ data: CustomerDocument }>(
+      `/api/resource/Customers/${customer.name}`,
+      {
+        first_name: "D'Souza <i>",
+        last_name: 'Fernandes',
+        email: customer.email,
+        phone: 9123456780,
+      },
+    );
     expect(reply.status).toBe(200);
     expect(reply.body.data).toMatchObject({
       name: customer.name,
@@ -238,11 +254,15 @@ describe('the customer document', () => {
       email: customer.email,
       phone: '9123456780',
     });
-    const stored = await server.db.selectFrom('customers').selectAll().where('name', '=', customer.name).executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('customers')
+      .selectAll()
+      .where('name', '=', customer.name)
+      .executeTakeFirstOrThrow();
     expect(stored.first_name).toBe("D'Souza <i>");
   });
 
-  it('refuses taking another account\'s e-mail address', async () => {
+  it("refuses taking another account's e-mail address", async () => {
     const a = await createCustomer(server);
     const b = await createCustomer(server);
     const reply = await b.client.putJson(`/api/resource/Customers/${b.name}`, { email: a.email });

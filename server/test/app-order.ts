@@ -68,7 +68,12 @@ export function appDistance(lat1: number, lon1: number, lat2: number, lon2: numb
 }
 
 /** Adds an address to the signed-in customer's table and returns the stored row. */
-export async function addAddress(client: TestClient, customer: string, latitude: string, longitude: string): Promise<Address> {
+export async function addAddress(
+  client: TestClient,
+  customer: string,
+  latitude: string,
+  longitude: string,
+): Promise<Address> {
   const current = await client.get<{ data: { table_6: Address[] } }>(`/api/resource/Customers/${customer}`);
   const reply = await client.putJson<{ data: { table_6: Address[] } }>(`/api/resource/Customers/${customer}`, {
     table_6: [
@@ -104,10 +109,19 @@ export interface AppOrder {
 /** Builds the order record the app would post for a cart, an address and an optional coupon. */
 export async function appOrder(
   client: TestClient,
-  input: { restaurant: string; email: string; address: Address; cart: CartLine[]; coupon?: string; date?: string; time?: string },
+  input: {
+    restaurant: string;
+    email: string;
+    address: Address;
+    cart: CartLine[];
+    coupon?: string;
+    date?: string;
+    time?: string;
+  },
 ): Promise<AppOrder> {
   const dishes = await dishesOf(client, input.restaurant);
-  const restaurant = (await client.get<{ data: JsonObject }>(`/api/resource/Restaurant%20List/${input.restaurant}`)).body.data;
+  const restaurant = (await client.get<{ data: JsonObject }>(`/api/resource/Restaurant%20List/${input.restaurant}`))
+    .body.data;
   const lines = input.cart.map((line) => {
     const dish = dishes.get(line.dish);
     if (!dish) throw new Error(`no dish ${line.dish}`);
@@ -129,20 +143,33 @@ export async function appOrder(
     packaging += dish.packaging_cost * line.quantity;
   }
   const distance = appDistance(
-    Number(restaurant.latitude), Number(restaurant.longitude), Number(input.address.lattitude), Number(input.address.longitude),
+    Number(restaurant.latitude),
+    Number(restaurant.longitude),
+    Number(input.address.lattitude),
+    Number(input.address.longitude),
   );
   const charge = await client.postForm<{ message?: number }>(`${METHOD}get_delivery_charges`, {
-    distance, restaurant: input.restaurant, subtotal: Total,
+    distance,
+    restaurant: input.restaurant,
+    subtotal: Total,
   });
   const delivery = charge.body.message ?? 0;
   let discount = 0;
   if (input.coupon) {
-    const reply = await client.postForm<{ message: { status: string; coupon: JsonObject; message?: string } }>(`${METHOD}validate_coupon_code`, {
-      coupon_code: input.coupon, restaurant: input.restaurant, order_total: Total, cartitems: '[]', user: input.email,
-    });
+    const reply = await client.postForm<{ message: { status: string; coupon: JsonObject; message?: string } }>(
+      `${METHOD}validate_coupon_code`,
+      {
+        coupon_code: input.coupon,
+        restaurant: input.restaurant,
+        order_total: Total,
+        cartitems: '[]',
+        user: input.email,
+      },
+    );
     if (reply.body.message?.status !== 'success') throw new Error(`coupon refused: ${reply.text}`);
     const coupon = reply.body.message.coupon;
-    discount = coupon.use_percentage === 0 ? Number(coupon.discount_amount) : (Total / 100) * Number(coupon.discount_percentage);
+    discount =
+      coupon.use_percentage === 0 ? Number(coupon.discount_amount) : (Total / 100) * Number(coupon.discount_percentage);
   }
   const rate = Number(restaurant.sales_tax);
   const tax = ((packaging + delivery + (Total - discount)) / 100) * rate;
@@ -195,5 +222,7 @@ export function orderOf(record: JsonObject): JsonObject & { order_item: (JsonObj
 
 export const placeOrder = (client: TestClient, record: JsonObject, key?: string) =>
   client.postJson<{ message: { status: string; name: string; order: JsonObject } }>(
-    `${METHOD}insert_order`, record, key ? { 'idempotency-key': key } : undefined,
+    `${METHOD}insert_order`,
+    record,
+    key ? { 'idempotency-key': key } : undefined,
   );

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomer, serverMessage, startTestServer, type CreatedCustomer, type Reply, type TestServer } from './harness.js';
+import {
+  createCustomer,
+  serverMessage,
+  startTestServer,
+  type CreatedCustomer,
+  type Reply,
+  type TestServer,
+} from './harness.js';
 
 let server: TestServer;
 let customer: CreatedCustomer;
@@ -40,33 +47,106 @@ const validAddress = {
 
 const operations = (): Operation[] => {
   const c = customer.client;
-  const send = (method: string, path: string) => (body: { json?: unknown; form?: Record<string, string>; raw?: string; type?: string }) =>
-    c.request(method, path, { json: body.json, form: body.form, raw: body.raw, headers: body.type ? { 'content-type': body.type } : {} });
+  const send =
+    (method: string, path: string) =>
+    (body: { json?: unknown; form?: Record<string, string>; raw?: string; type?: string }) =>
+      c.request(method, path, {
+        json: body.json,
+        form: body.form,
+        raw: body.raw,
+        headers: body.type ? { 'content-type': body.type } : {},
+      });
   return [
     {
       name: 'register',
-      send: (body) => server.client().request('POST', '/api/resource/Customers', { json: body.json, form: body.form, raw: body.raw, headers: body.type ? { 'content-type': body.type } : {} }),
+      send: (body) =>
+        server.client().request('POST', '/api/resource/Customers', {
+          json: body.json,
+          form: body.form,
+          raw: body.raw,
+          headers: body.type ? { 'content-type': body.type } : {},
+        }),
       bad: [
         { json: {} },
-        { json: { first_name: 'A', last_name: 'B', email: 'not-an-email', phone: '9000000000', new_password: 'long-enough' } },
-        { json: { first_name: 'A', last_name: 'B', email: 'a@example.com', phone: 'call me', new_password: 'long-enough' } },
-        { json: { first_name: 'A', last_name: 'B', email: 'a@example.com', phone: '9000000000', new_password: 'short' } },
-        { json: { first_name: HUGE.slice(0, 200), last_name: 'B', email: 'a@example.com', phone: '9000000000', new_password: 'long-enough' } },
-        { json: { first_name: ['A'], last_name: 'B', email: 'a@example.com', phone: '9000000000', new_password: 'long-enough' } },
-        { json: { first_name: '   ', last_name: 'B', email: 'a@example.com', phone: '9000000000', new_password: 'long-enough' } },
+        {
+          json: {
+            first_name: 'A',
+            last_name: 'B',
+            email: 'not-an-email',
+            phone: '9000000000',
+            new_password: 'long-enough',
+          },
+        },
+        {
+          json: {
+            first_name: 'A',
+            last_name: 'B',
+            email: 'a@example.com',
+            phone: 'call me',
+            new_password: 'long-enough',
+          },
+        },
+        {
+          json: { first_name: 'A', last_name: 'B', email: 'a@example.com', phone: '9000000000', new_password: 'short' },
+        },
+        {
+          json: {
+            first_name: HUGE.slice(0, 200),
+            last_name: 'B',
+            email: 'a@example.com',
+            phone: '9000000000',
+            new_password: 'long-enough',
+          },
+        },
+        {
+          json: {
+            first_name: ['A'],
+            last_name: 'B',
+            email: 'a@example.com',
+            phone: '9000000000',
+            new_password: 'long-enough',
+          },
+        },
+        {
+          json: {
+            first_name: '   ',
+            last_name: 'B',
+            email: 'a@example.com',
+            phone: '9000000000',
+            new_password: 'long-enough',
+          },
+        },
         { json: [] },
         { json: 'text' },
       ],
     },
     {
       name: 'login',
-      send: (body) => server.client().request('POST', `${M}login`, { json: body.json, form: body.form, raw: body.raw, headers: body.type ? { 'content-type': body.type } : {} }),
-      bad: [{ form: {} }, { form: { usr: customer.email } }, { form: { usr: '', pwd: 'x' } }, { form: { usr: 'a\u0000@example.com', pwd: 'x' } }, { form: { usr: customer.email, pwd: HUGE.slice(0, 200) } }, { json: { usr: 5, pwd: true } }],
+      send: (body) =>
+        server.client().request('POST', `${M}login`, {
+          json: body.json,
+          form: body.form,
+          raw: body.raw,
+          headers: body.type ? { 'content-type': body.type } : {},
+        }),
+      bad: [
+        { form: {} },
+        { form: { usr: customer.email } },
+        { form: { usr: '', pwd: 'x' } },
+        { form: { usr: 'a\u0000@example.com', pwd: 'x' } },
+        { form: { usr: customer.email, pwd: HUGE.slice(0, 200) } },
+        { json: { usr: 5, pwd: true } },
+      ],
     },
     {
       name: 'get_customer_info',
       send: send('POST', `${M}discounts.discounts.api.get_customer_info`),
-      bad: [{ form: {} }, { form: { user: '' } }, { json: { user: { $ne: null } } }, { form: { user: HUGE.slice(0, 300) } }],
+      bad: [
+        { form: {} },
+        { form: { user: '' } },
+        { json: { user: { $ne: null } } },
+        { form: { user: HUGE.slice(0, 300) } },
+      ],
     },
     {
       name: 'customer document write',
@@ -92,13 +172,21 @@ const operations = (): Operation[] => {
       bad: [
         { form: {} },
         { form: { new_password: 'short', key: '', old_password: 'bad-input-password', user: customer.email } },
-        { form: { new_password: HUGE.slice(0, 200), key: '', old_password: 'bad-input-password', user: customer.email } },
+        {
+          form: { new_password: HUGE.slice(0, 200), key: '', old_password: 'bad-input-password', user: customer.email },
+        },
         { form: { new_password: 'long-enough-1', key: '', user: customer.email } },
       ],
     },
     {
       name: 'reset_password',
-      send: (body) => server.client().request('POST', `${M}frappe.core.doctype.user.user.reset_password`, { json: body.json, form: body.form, raw: body.raw, headers: body.type ? { 'content-type': body.type } : {} }),
+      send: (body) =>
+        server.client().request('POST', `${M}frappe.core.doctype.user.user.reset_password`, {
+          json: body.json,
+          form: body.form,
+          raw: body.raw,
+          headers: body.type ? { 'content-type': body.type } : {},
+        }),
       bad: [{ form: {} }, { form: { user: '' } }, { form: { user: HUGE.slice(0, 300) } }],
     },
     {
@@ -137,32 +225,79 @@ describe('bad input', () => {
   it('refuses unreadable requests: malformed JSON, wrong content type, oversized body, repeated form fields', async () => {
     const before = await storedState();
     for (const operation of operations()) {
-      expectRefusal(await operation.send({ raw: '{"first_name": "A",', type: 'application/json' }), `${operation.name} malformed`);
+      expectRefusal(
+        await operation.send({ raw: '{"first_name": "A",', type: 'application/json' }),
+        `${operation.name} malformed`,
+      );
       const wrongType = await operation.send({ raw: 'usr=a', type: 'text/plain' });
       expectRefusal(wrongType, `${operation.name} text/plain`);
       expect(wrongType.status).toBe(415);
       expectRefusal(await operation.send({ raw: '<user/>', type: 'application/xml' }), `${operation.name} xml`);
       const oversized = await operation.send({ json: { first_name: HUGE } });
       expect(oversized.status, operation.name).toBe(413);
-      expectRefusal(await operation.send({ raw: 'user=a%40b.c&user=d%40e.f&usr=x&usr=y&first_name=A&first_name=B', type: 'application/x-www-form-urlencoded' }), `${operation.name} repeated`);
-      expectRefusal(await operation.send({ raw: '{"__proto__": {"admin": true}}', type: 'application/json' }), `${operation.name} proto`);
+      expectRefusal(
+        await operation.send({
+          raw: 'user=a%40b.c&user=d%40e.f&usr=x&usr=y&first_name=A&first_name=B',
+          type: 'application/x-www-form-urlencoded',
+        }),
+        `${operation.name} repeated`,
+      );
+      expectRefusal(
+        await operation.send({ raw: '{"__proto__": {"admin": true}}', type: 'application/json' }),
+        `${operation.name} proto`,
+      );
     }
     expect(await storedState()).toEqual(before);
   });
 
   it('never answers 5xx to arbitrary bodies', async () => {
-    const value = fc.oneof(fc.string({ maxLength: 40 }), fc.integer(), fc.boolean(), fc.constant(null), fc.constantFrom(SQL, HTML, '', ' ', '\u0000'));
-    const fields = fc.constantFrom('first_name', 'last_name', 'email', 'phone', 'new_password', 'usr', 'pwd', 'user', 'old_password', 'table_6', 'latitude', 'longitude', 'address_type', 'door_no', 'landmark', 'address', 'player_id');
-    const body = fc.dictionary(fields, fc.oneof(value, fc.array(value, { maxLength: 3 }), fc.dictionary(fields, value)), { maxKeys: 8 });
+    const value = fc.oneof(
+      fc.string({ maxLength: 40 }),
+      fc.integer(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.constantFrom(SQL, HTML, '', ' ', '\u0000'),
+    );
+    const fields = fc.constantFrom(
+      'first_name',
+      'last_name',
+      'email',
+      'phone',
+      'new_password',
+      'usr',
+      'pwd',
+      'user',
+      'old_password',
+      'table_6',
+      'latitude',
+      'longitude',
+      'address_type',
+      'door_no',
+      'landmark',
+      'address',
+      'player_id',
+    );
+    const body = fc.dictionary(
+      fields,
+      fc.oneof(value, fc.array(value, { maxLength: 3 }), fc.dictionary(fields, value)),
+      { maxKeys: 8 },
+    );
     const list = operations();
     await fc.assert(
-      fc.asyncProperty(fc.integer({ min: 0, max: list.length - 1 }), body, fc.boolean(), async (which, input, asForm) => {
-        const operation = list[which]!;
-        const form = Object.fromEntries(Object.entries(input).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));
-        const reply = await operation.send(asForm ? { form } : { json: input });
-        expect(reply.status, `${operation.name} ${reply.text.slice(0, 200)}`).toBeLessThan(500);
-        if (reply.status >= 400) expect(serverMessage(reply.body)).toBeTruthy();
-      }),
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: list.length - 1 }),
+        body,
+        fc.boolean(),
+        async (which, input, asForm) => {
+          const operation = list[which]!;
+          const form = Object.fromEntries(
+            Object.entries(input).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+          );
+          const reply = await operation.send(asForm ? { form } : { json: input });
+          expect(reply.status, `${operation.name} ${reply.text.slice(0, 200)}`).toBeLessThan(500);
+          if (reply.status >= 400) expect(serverMessage(reply.body)).toBeTruthy();
+        },
+      ),
       { numRuns: 150 },
     );
   });
@@ -170,13 +305,18 @@ describe('bad input', () => {
   it('stores text with quotes, SQL and markup verbatim and answers it back unchanged', async () => {
     const created = await createCustomer(server, { first_name: SQL, last_name: HTML });
     const row = { ...validAddress, door_no: `"12" & 'B'`, landmark: HTML, address: `${SQL}, Chennai` };
-    const written = await created.client.putJson<{ data: { first_name: string; last_name: string; table_6: Array<Record<string, string>> } }>(
-      `/api/resource/Customers/${created.name}`,
-      { table_6: [row] },
-    );
+    const written = await created.client.putJson<{
+      data: { first_name: string; last_name: string; table_6: Array<Record<string, string>> };
+    }>(`/api/resource/Customers/${created.name}`, { table_6: [row] });
     expect(written.body.data.first_name).toBe(SQL);
     expect(written.body.data.last_name).toBe(HTML);
-    expect(written.body.data.table_6[0]).toMatchObject({ door_no: `"12" & 'B'`, landmark: HTML, address: `${SQL}, Chennai` });
-    expect(await server.db.selectFrom('customers').select('name').where('name', '=', created.name).executeTakeFirst()).toBeDefined();
+    expect(written.body.data.table_6[0]).toMatchObject({
+      door_no: `"12" & 'B'`,
+      landmark: HTML,
+      address: `${SQL}, Chennai`,
+    });
+    expect(
+      await server.db.selectFrom('customers').select('name').where('name', '=', created.name).executeTakeFirst(),
+    ).toBeDefined();
   });
 });

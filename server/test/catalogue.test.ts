@@ -14,8 +14,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Home = { message?: [{ HomeSliders: JsonObject[]; HomePageCategories: JsonObject[]; Restaurant: JsonObject; HomePageProducts: Dish[] }] };
-const home = (form: Record<string, string | number>) => app.postForm<Home>(`${METHOD}get_home_page_data`, { page_no: 1, ...form });
+type Home = {
+  message?: [
+    { HomeSliders: JsonObject[]; HomePageCategories: JsonObject[]; Restaurant: JsonObject; HomePageProducts: Dish[] },
+  ];
+};
+const home = (form: Record<string, string | number>) =>
+  app.postForm<Home>(`${METHOD}get_home_page_data`, { page_no: 1, ...form });
 
 describe('get_home_page_data', () => {
   it('answers the feed of the branch serving the app default location', async () => {
@@ -27,15 +32,29 @@ describe('get_home_page_data', () => {
     for (const slider of data.HomeSliders) expect(slider.slider_image).toMatch(/^\/files\/banners\/.+\.svg$/);
     expect(data.HomePageCategories).toHaveLength(8);
     for (const category of data.HomePageCategories) {
-      expect(category).toEqual(expect.objectContaining({ name: expect.any(String), category_name: expect.any(String), category_image: expect.any(String) }));
+      expect(category).toEqual(
+        expect.objectContaining({
+          name: expect.any(String),
+          category_name: expect.any(String),
+          category_image: expect.any(String),
+        }),
+      );
     }
     expect(data.HomePageProducts.length).toBeGreaterThan(3);
     for (const dish of data.HomePageProducts) {
-      expect(dish).toEqual(expect.objectContaining({
-        name: expect.any(String), item: expect.any(String), image: expect.any(String), price: expect.any(Number),
-        discount_price: expect.any(Number), veg: expect.any(Number), non_veg: expect.any(Number),
-        packaging_cost: expect.any(Number), addon: expect.any(Array),
-      }));
+      expect(dish).toEqual(
+        expect.objectContaining({
+          name: expect.any(String),
+          item: expect.any(String),
+          image: expect.any(String),
+          price: expect.any(Number),
+          discount_price: expect.any(Number),
+          veg: expect.any(Number),
+          non_veg: expect.any(Number),
+          packaging_cost: expect.any(Number),
+          addon: expect.any(Array),
+        }),
+      );
       expect(dish.veg + dish.non_veg).toBe(1);
     }
   });
@@ -44,7 +63,9 @@ describe('get_home_page_data', () => {
     const [data] = (await home({ latitude: 13.05, longitude: 80.22 })).body.message!;
     const menu = await menuOf(app, KDB);
     expect(data.Restaurant.name).toBe(KDB);
-    expect(data.HomePageCategories.map((c) => [c.name, c.category_name])).toEqual(menu.map((c) => [c.name, c.category_name]));
+    expect(data.HomePageCategories.map((c) => [c.name, c.category_name])).toEqual(
+      menu.map((c) => [c.name, c.category_name]),
+    );
   });
 
   it.each([
@@ -66,16 +87,23 @@ describe('category_list', () => {
       expect(menu.length).toBeGreaterThanOrEqual(8);
       expect(dishes.length).toBeGreaterThanOrEqual(40);
       expect(dishes.some((d) => d.veg === 1) && dishes.some((d) => d.non_veg === 1)).toBe(true);
-      expect(dishes.some((d) => d.discount_price > 0 && d.discount_price < d.price && d.discount_percent! > 0)).toBe(true);
+      expect(dishes.some((d) => d.discount_price > 0 && d.discount_price < d.price && d.discount_percent! > 0)).toBe(
+        true,
+      );
       expect(dishes.some((d) => d.packaging_cost > 0)).toBe(true);
       const groups = dishes.flatMap((d) => d.addon);
       expect(groups.some((g) => g.allow_multiple === 'Single' && g.is_required === 'Yes')).toBe(true);
-      expect(groups.some((g) => g.allow_multiple === 'Multiple' && g.is_required === 'Yes' && g.maximum_allowed_options > 0)).toBe(true);
+      expect(
+        groups.some((g) => g.allow_multiple === 'Multiple' && g.is_required === 'Yes' && g.maximum_allowed_options > 0),
+      ).toBe(true);
       for (const group of groups) {
-        expect(group).toEqual(expect.objectContaining({ add_on_name: expect.any(String), maximum_allowed_options: expect.any(Number) }));
+        expect(group).toEqual(
+          expect.objectContaining({ add_on_name: expect.any(String), maximum_allowed_options: expect.any(Number) }),
+        );
         expect(['Single', 'Multiple']).toContain(group.allow_multiple);
         expect(['Yes', 'No']).toContain(group.is_required);
-        for (const option of group.options) expect(option).toEqual({ option_name: expect.any(String), price: expect.any(Number), add_on: group.name });
+        for (const option of group.options)
+          expect(option).toEqual({ option_name: expect.any(String), price: expect.any(Number), add_on: group.name });
       }
     }
   });
@@ -88,14 +116,17 @@ describe('category_list', () => {
 
   it('serves every picture the catalogue names', async () => {
     const menu: Category[] = [...(await menuOf(app, VLS)), ...(await menuOf(app, KDB))];
-    const restaurants = (await app.get<{ data: JsonObject[] }>('/api/resource/Restaurant%20List?fields=["*"]')).body.data;
+    const restaurants = (await app.get<{ data: JsonObject[] }>('/api/resource/Restaurant%20List?fields=["*"]')).body
+      .data;
     const [data] = (await home({ latitude: 13.05, longitude: 80.22 })).body.message!;
-    const paths = new Set([
-      ...menu.map((c) => c.category_image),
-      ...menu.flatMap((c) => c.Items.map((d) => d.image)),
-      ...restaurants.map((r) => String(r.restaurant_logo)),
-      ...data.HomeSliders.map((s) => String(s.slider_image)),
-    ].filter(Boolean));
+    const paths = new Set(
+      [
+        ...menu.map((c) => c.category_image),
+        ...menu.flatMap((c) => c.Items.map((d) => d.image)),
+        ...restaurants.map((r) => String(r.restaurant_logo)),
+        ...data.HomeSliders.map((s) => String(s.slider_image)),
+      ].filter(Boolean),
+    );
     expect(paths.size).toBeGreaterThan(50);
     for (const path of paths) {
       const reply = await app.request('GET', path);
@@ -109,18 +140,31 @@ describe('Restaurant List', () => {
   it('lists every restaurant with all fields for ["*"], and only the asked fields otherwise', async () => {
     const all = await app.get<{ data: JsonObject[] }>('/api/resource/Restaurant%20List?fields=%5B%22*%22%5D');
     expect(all.body.data.map((r) => r.branch_name)).toEqual(['Valasaravakkam', 'Kodambakkam']);
-    expect(all.body.data[0]).toEqual(expect.objectContaining({ restaurant_logo: expect.any(String), sales_tax: 5, time_based: 0 }));
-    const some = await app.get<{ data: JsonObject[] }>('/api/resource/Restaurant%20List?fields=["name","branch_name"]&limit_start=1&limit_page_length=1');
+    expect(all.body.data[0]).toEqual(
+      expect.objectContaining({ restaurant_logo: expect.any(String), sales_tax: 5, time_based: 0 }),
+    );
+    const some = await app.get<{ data: JsonObject[] }>(
+      '/api/resource/Restaurant%20List?fields=["name","branch_name"]&limit_start=1&limit_page_length=1',
+    );
     expect(some.body.data).toEqual([{ name: KDB, branch_name: 'Kodambakkam' }]);
   });
 
   it('reads one restaurant document with the fields checkout reads', async () => {
     const reply = await app.get<{ data: JsonObject }>(`/api/resource/Restaurant%20List/${KDB}`);
-    expect(reply.body.data).toEqual(expect.objectContaining({
-      name: KDB, restaurant_name: 'Tiffora', branch_name: 'Kodambakkam', restaurant_logo: '/files/logos/kodambakkam.svg',
-      latitude: 13.05, longitude: 80.22, minimum_delivery_order_in_rupees: 200, maximum_delivery_order_in_rupees: 6000,
-      time_based: 1, sales_tax: 5,
-    }));
+    expect(reply.body.data).toEqual(
+      expect.objectContaining({
+        name: KDB,
+        restaurant_name: 'Tiffora',
+        branch_name: 'Kodambakkam',
+        restaurant_logo: '/files/logos/kodambakkam.svg',
+        latitude: 13.05,
+        longitude: 80.22,
+        minimum_delivery_order_in_rupees: 200,
+        maximum_delivery_order_in_rupees: 6000,
+        time_based: 1,
+        sales_tax: 5,
+      }),
+    );
     expect((await app.get(`/api/resource/Restaurant%20List/nope`)).status).toBe(404);
   });
 });
@@ -133,14 +177,35 @@ describe('get_nearby_restaurants', () => {
     [2, 1, [KDB]],
     [3, 1, []],
   ])('page %i of length %i', async (page_no, page_len, expected) => {
-    const reply = await app.postForm<{ message: JsonObject[] }>(`${METHOD}get_nearby_restaurants`, { ...overlap, page_no, page_len });
+    const reply = await app.postForm<{ message: JsonObject[] }>(`${METHOD}get_nearby_restaurants`, {
+      ...overlap,
+      page_no,
+      page_len,
+    });
     expect(reply.body.message.map((r) => r.name)).toEqual(expected);
   });
 
   it('answers the chooser fields and an empty list far away', async () => {
-    const near = await app.postForm<{ message: JsonObject[] }>(`${METHOD}get_nearby_restaurants`, { latitude: 13.051, longitude: 80.221, page_no: 1, page_len: 10 });
-    expect(near.body.message[0]).toEqual(expect.objectContaining({ name: KDB, restaurant_name: 'Tiffora', branch_name: 'Kodambakkam', business_address: expect.stringContaining('Chennai') }));
-    const far = await app.postForm(`${METHOD}get_nearby_restaurants`, { latitude: 12.97, longitude: 77.59, page_no: 1, page_len: 10 });
+    const near = await app.postForm<{ message: JsonObject[] }>(`${METHOD}get_nearby_restaurants`, {
+      latitude: 13.051,
+      longitude: 80.221,
+      page_no: 1,
+      page_len: 10,
+    });
+    expect(near.body.message[0]).toEqual(
+      expect.objectContaining({
+        name: KDB,
+        restaurant_name: 'Tiffora',
+        branch_name: 'Kodambakkam',
+        business_address: expect.stringContaining('Chennai'),
+      }),
+    );
+    const far = await app.postForm(`${METHOD}get_nearby_restaurants`, {
+      latitude: 12.97,
+      longitude: 77.59,
+      page_no: 1,
+      page_len: 10,
+    });
     expect(far.body).toEqual({ message: [] });
   });
 });
@@ -152,7 +217,10 @@ describe('settings, timings and delivery charges', () => {
   });
 
   it('answers seven days from today with a closed Monday and slot texts', async () => {
-    const reply = await app.postForm<{ message: { date: string; status: string; Hours: string[] }[] }>(`${METHOD}GetRestaurantOneWeekTimings`, { RestaurantId: KDB });
+    const reply = await app.postForm<{ message: { date: string; status: string; Hours: string[] }[] }>(
+      `${METHOD}GetRestaurantOneWeekTimings`,
+      { RestaurantId: KDB },
+    );
     const week = reply.body.message;
     expect(week).toHaveLength(7);
     const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());

@@ -21,10 +21,28 @@ const check = (coupon_code: string, restaurant: string, order_total: number | st
 
 describe('validate_coupon_code', () => {
   it.each([
-    ['a fixed amount', 'TIFFIN50', VLS, 300, { name: 'TIFFIN50', use_percentage: 0, discount_amount: 50, discount_percentage: 0 }],
-    ['a percentage, typed in small letters', 'feast10', VLS, 500, { name: 'FEAST10', use_percentage: 1, discount_percentage: 10 }],
+    [
+      'a fixed amount',
+      'TIFFIN50',
+      VLS,
+      300,
+      { name: 'TIFFIN50', use_percentage: 0, discount_amount: 50, discount_percentage: 0 },
+    ],
+    [
+      'a percentage, typed in small letters',
+      'feast10',
+      VLS,
+      500,
+      { name: 'FEAST10', use_percentage: 1, discount_percentage: 10 },
+    ],
     ['a percentage at exactly its minimum', 'FEAST10', KDB, 400, { name: 'FEAST10' }],
-    ["a branch's own coupon at that branch", 'KODAM20', KDB, 300, { name: 'KODAM20', use_percentage: 1, discount_percentage: 20 }],
+    [
+      "a branch's own coupon at that branch",
+      'KODAM20',
+      KDB,
+      300,
+      { name: 'KODAM20', use_percentage: 1, discount_percentage: 20 },
+    ],
   ])('accepts %s', async (_case, code, restaurant, total, coupon) => {
     const reply = await check(code, restaurant, total);
     expect(reply.status).toBe(200);
@@ -32,7 +50,13 @@ describe('validate_coupon_code', () => {
   });
 
   it.each([
-    ['a percentage coupon below its minimum', 'FEAST10', VLS, 399.99, 'Add items worth ₹400.00 or more to use this coupon.'],
+    [
+      'a percentage coupon below its minimum',
+      'FEAST10',
+      VLS,
+      399.99,
+      'Add items worth ₹400.00 or more to use this coupon.',
+    ],
     ['a fixed coupon below its minimum', 'TIFFIN50', VLS, 249, 'Add items worth ₹250.00 or more to use this coupon.'],
     ['an expired coupon', 'MONSOON25', VLS, 1000, 'This coupon has expired.'],
     ["another branch's coupon", 'KODAM20', VLS, 1000, 'This coupon is not valid for this restaurant.'],

@@ -50,12 +50,18 @@ describe('logs', () => {
       old_password: SENTINEL,
       user: customer.email,
     });
-    await server.client().postForm('/api/method/frappe.core.doctype.user.user.reset_password', { user: customer.email });
+    await server
+      .client()
+      .postForm('/api/method/frappe.core.doctype.user.user.reset_password', { user: customer.email });
     await smtp.nextMail();
-    const token = (await server.db.selectFrom('mail_outbox').select('body_text').executeTakeFirstOrThrow()).body_text.match(/key=([\w-]+)/)?.[1];
+    const token = (
+      await server.db.selectFrom('mail_outbox').select('body_text').executeTakeFirstOrThrow()
+    ).body_text.match(/key=([\w-]+)/)?.[1];
     expect(token).toBeDefined();
     await server.client().get(`/reset-password?key=${token}`);
-    await server.client().postForm('/reset-password', { key: token!, new_password: SENTINEL, confirm_password: SENTINEL });
+    await server
+      .client()
+      .postForm('/reset-password', { key: token!, new_password: SENTINEL, confirm_password: SENTINEL });
     expect((await server.client().login(customer.email, SENTINEL)).status).toBe(200);
 
     const log = server.logs.join('\n');

@@ -50,7 +50,9 @@ export class TestClient {
       body = JSON.stringify(options.json);
     } else if (options.form !== undefined) {
       headers['content-type'] ??= 'application/x-www-form-urlencoded; charset=UTF-8';
-      body = new URLSearchParams(Object.entries(options.form).map(([k, v]): [string, string] => [k, String(v)])).toString();
+      body = new URLSearchParams(
+        Object.entries(options.form).map(([k, v]): [string, string] => [k, String(v)]),
+      ).toString();
     } else if (options.raw !== undefined) {
       body = options.raw;
     }
@@ -73,7 +75,11 @@ export class TestClient {
     return this.request<T>('GET', address, { headers: { withCredentials: 'true', ...headers } });
   }
 
-  postForm<T = JsonObject>(address: string, form: Record<string, string | number>, headers?: Record<string, string>): Promise<Reply<T>> {
+  postForm<T = JsonObject>(
+    address: string,
+    form: Record<string, string | number>,
+    headers?: Record<string, string>,
+  ): Promise<Reply<T>> {
     return this.request<T>('POST', address, { form, headers });
   }
 
@@ -127,7 +133,8 @@ export interface TestServer {
 /** A fresh database: a file in the test's folder, or a new PostgreSQL database when TEST_DATABASE_URL names a server. */
 async function freshDatabase(folder: string): Promise<{ url: string; drop(): Promise<void> }> {
   const server = process.env.TEST_DATABASE_URL;
-  if (!server?.startsWith('postgres')) return { url: `sqlite:${path.join(folder, 'tiffora.db')}`, drop: async () => {} };
+  if (!server?.startsWith('postgres'))
+    return { url: `sqlite:${path.join(folder, 'tiffora.db')}`, drop: async () => {} };
   const name = `tiffora_test_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();

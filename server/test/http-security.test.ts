@@ -13,7 +13,12 @@ describe('cross-origin rules', () => {
   afterAll(() => server.close());
 
   it('lets the configured app origins call with credentials and the withCredentials header', async () => {
-    for (const origin of ['capacitor://localhost', 'https://localhost', 'http://localhost:4200', 'https://shop.example.com']) {
+    for (const origin of [
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost:4200',
+      'https://shop.example.com',
+    ]) {
       const preflight = await server.client().request('OPTIONS', '/api/resource/Customers/x', {
         headers: {
           origin,
@@ -36,7 +41,8 @@ describe('cross-origin rules', () => {
   it('refuses state-changing requests that a browser sends from a foreign page', async () => {
     const customer = await createCustomer(server);
     const path = `/api/resource/Customers/${customer.name}`;
-    const write = (headers: Record<string, string>) => customer.client.putJson(path, { first_name: 'Changed' }, headers);
+    const write = (headers: Record<string, string>) =>
+      customer.client.putJson(path, { first_name: 'Changed' }, headers);
 
     const foreign: Array<Record<string, string>> = [
       { origin: 'https://evil.example' },
@@ -54,7 +60,11 @@ describe('cross-origin rules', () => {
     });
     expect(login.status).toBe(403);
     expect(login.headers.getSetCookie()).toEqual([]);
-    const stored = await server.db.selectFrom('customers').select('first_name').where('name', '=', customer.name).executeTakeFirstOrThrow();
+    const stored = await server.db
+      .selectFrom('customers')
+      .select('first_name')
+      .where('name', '=', customer.name)
+      .executeTakeFirstOrThrow();
     expect(stored.first_name).toBe('Test');
 
     const allowed: Array<Record<string, string>> = [
@@ -92,7 +102,10 @@ describe('the built app and the pictures', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-app-'));
   beforeAll(async () => {
     fs.mkdirSync(path.join(folder, 'app', 'assets'), { recursive: true });
-    fs.writeFileSync(path.join(folder, 'app', 'index.html'), '<!doctype html><title>Tiffora</title><app-root></app-root>');
+    fs.writeFileSync(
+      path.join(folder, 'app', 'index.html'),
+      '<!doctype html><title>Tiffora</title><app-root></app-root>',
+    );
     fs.writeFileSync(path.join(folder, 'app', 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     fs.writeFileSync(
       path.join(folder, 'app', 'assets', 'logo.svg.br'),

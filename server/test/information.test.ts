@@ -20,7 +20,9 @@ const FAQ = '/api/resource/Restaurant%20Faq';
 
 describe('FAQ document list', () => {
   it('answers the fields the app asks for, in order, with formatted answers', async () => {
-    const reply = await server.client().get<{ data: Faq[] }>(`${FAQ}?fields=${encodeURIComponent('["name","answer","question"]')}`);
+    const reply = await server
+      .client()
+      .get<{ data: Faq[] }>(`${FAQ}?fields=${encodeURIComponent('["name","answer","question"]')}`);
     expect(reply.status).toBe(200);
     expect(reply.body.data.length).toBeGreaterThanOrEqual(3);
     for (const entry of reply.body.data) expect(Object.keys(entry).sort()).toEqual(['answer', 'name', 'question']);
@@ -32,23 +34,34 @@ describe('FAQ document list', () => {
     const all = (await server.client().get<{ data: Faq[] }>(`${FAQ}?fields=["*"]&limit_page_length=0`)).body.data;
     expect(all[0]).toHaveProperty('idx', 1);
     const page = (start: number, length: number) =>
-      server.client().get<{ data: Faq[] }>(`${FAQ}?fields=["name"]&limit_start=${start}&limit_page_length=${length}`).then((r) => r.body.data);
+      server
+        .client()
+        .get<{ data: Faq[] }>(`${FAQ}?fields=["name"]&limit_start=${start}&limit_page_length=${length}`)
+        .then((r) => r.body.data);
     expect(await page(0, 2)).toEqual(all.slice(0, 2).map(({ name }) => ({ name })));
     expect(await page(2, 2)).toEqual(all.slice(2, 4).map(({ name }) => ({ name })));
     expect(await page(all.length, 5)).toEqual([]);
-    expect((await server.client().get<{ data: Faq[] }>(FAQ)).body.data).toEqual(all.slice(0, 20).map(({ name }) => ({ name })));
+    expect((await server.client().get<{ data: Faq[] }>(FAQ)).body.data).toEqual(
+      all.slice(0, 20).map(({ name }) => ({ name })),
+    );
   });
 
   it('filters and sorts on known fields only, with values bound as parameters', async () => {
-    const filtered = await server.client().get<{ data: Faq[] }>(
-      `${FAQ}?fields=["name","question"]&filters=${encodeURIComponent('[["question","like","%cancel%"]]')}`,
-    );
+    const filtered = await server
+      .client()
+      .get<{ data: Faq[] }>(
+        `${FAQ}?fields=["name","question"]&filters=${encodeURIComponent('[["question","like","%cancel%"]]')}`,
+      );
     expect(filtered.body.data.map((entry) => entry.question)).toEqual(['Can I cancel my order?']);
-    const byObject = await server.client().get<{ data: Faq[] }>(`${FAQ}?filters=${encodeURIComponent('{"name":"FAQ-0002"}')}`);
+    const byObject = await server
+      .client()
+      .get<{ data: Faq[] }>(`${FAQ}?filters=${encodeURIComponent('{"name":"FAQ-0002"}')}`);
     expect(byObject.body.data).toEqual([{ name: 'FAQ-0002' }]);
     const reversed = await server.client().get<{ data: Faq[] }>(`${FAQ}?order_by=idx%20desc&limit_page_length=1`);
     expect(reversed.body.data[0]?.name).not.toBe('FAQ-0001');
-    const injected = await server.client().get<{ data: Faq[] }>(`${FAQ}?filters=${encodeURIComponent(`[["name","=","x' or '1'='1"]]`)}`);
+    const injected = await server
+      .client()
+      .get<{ data: Faq[] }>(`${FAQ}?filters=${encodeURIComponent(`[["name","=","x' or '1'='1"]]`)}`);
     expect(injected.body.data).toEqual([]);
 
     for (const query of [
@@ -69,15 +82,26 @@ describe('FAQ document list', () => {
 
 describe('information texts', () => {
   it('answers the four rich texts the information screens show', async () => {
-    const reply = await server.client().get<{ message: Record<string, string> }>('/api/method/restaurants.restaurant_admin.api.get_restaurant_info');
-    expect(Object.keys(reply.body.message).sort()).toEqual(['about_resaturant', 'delivery_information', 'privacy_policy', 'terms_conditions']);
+    const reply = await server
+      .client()
+      .get<{ message: Record<string, string> }>('/api/method/restaurants.restaurant_admin.api.get_restaurant_info');
+    expect(Object.keys(reply.body.message).sort()).toEqual([
+      'about_resaturant',
+      'delivery_information',
+      'privacy_policy',
+      'terms_conditions',
+    ]);
     for (const text of Object.values(reply.body.message)) expect(text).toMatch(/^<h3>/);
   });
 });
 
 describe('reverse geocoder', () => {
   const reverse = (lat: number, lon: number) =>
-    server.client().get<{ display_name?: string; address?: Record<string, string>; error?: string }>(`/reverse?format=jsonv2&lat=${lat}&lon=${lon}`);
+    server
+      .client()
+      .get<{ display_name?: string; address?: Record<string, string>; error?: string }>(
+        `/reverse?format=jsonv2&lat=${lat}&lon=${lon}`,
+      );
 
   it.each([
     [13.05, 80.22, 'Kodambakkam', '600024'],
@@ -119,17 +143,25 @@ describe('add_user_address', () => {
     user: customer.email,
   });
   const send = (fields: Record<string, string>) =>
-    customer.client.postForm<{ message: { status: string; error?: string } }>('/api/method/restaurants.restaurant_admin.api.add_user_address', fields);
+    customer.client.postForm<{ message: { status: string; error?: string } }>(
+      '/api/method/restaurants.restaurant_admin.api.add_user_address',
+      fields,
+    );
 
   it('accepts an address in the served area without storing it', async () => {
     const reply = await send(address('13.0260258', '80.1498794'));
     expect(reply.status).toBe(200);
     expect(reply.body.message.status).toBe('Success');
-    expect(await server.db.selectFrom('customer_addresses').selectAll().where('parent', '=', customer.name).execute()).toEqual([]);
+    expect(
+      await server.db.selectFrom('customer_addresses').selectAll().where('parent', '=', customer.name).execute(),
+    ).toEqual([]);
   });
 
   it('answers "Failed" with the reason for an address outside the served area', async () => {
     const reply = await send(address('12.9716', '77.5946'));
-    expect(reply.body.message).toEqual({ status: 'Failed', error: 'Sorry! Currently we do not provide our service here.' });
+    expect(reply.body.message).toEqual({
+      status: 'Failed',
+      error: 'Sorry! Currently we do not provide our service here.',
+    });
   });
 });

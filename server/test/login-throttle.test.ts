@@ -35,7 +35,6 @@ describe('login throttling (no proxy trusted)', () => {
     });
     expect(forged.status).toBe(429);
   });
-
 });
 
 describe('login throttling per client address', () => {

@@ -30,8 +30,21 @@ const definition: RestaurantDefinition = {
         { item: 'Rava Idli', price: 55, veg: true, picture: 'idli', recommended: true },
         { item: 'Kal Dosa', price: 70, discount_price: 60, veg: true, picture: '/files/dishes/set-dosa.svg' },
         {
-          item: 'Egg Appam', price: 80, veg: false, picture: null,
-          addon: [{ add_on_name: 'Side', allow_multiple: 'Single', is_required: true, options: [['Stew', 0], ['Kurma', 10]] }],
+          item: 'Egg Appam',
+          price: 80,
+          veg: false,
+          picture: null,
+          addon: [
+            {
+              add_on_name: 'Side',
+              allow_multiple: 'Single',
+              is_required: true,
+              options: [
+                ['Stew', 0],
+                ['Kurma', 10],
+              ],
+            },
+          ],
         },
       ],
     },
@@ -75,9 +88,9 @@ describe('loading a real menu', () => {
       ['Kal Dosa', 70, 60, 14, '/files/dishes/set-dosa.svg'],
       ['Egg Appam', 80, 0, null, ''],
     ]);
-    const home = await app.postForm<{ message: [{ HomePageProducts: { item: string }[]; Restaurant: { sales_tax: number } }] }>(
-      `${METHOD}get_home_page_data`, { latitude: 13.05, longitude: 80.22, page_no: 1 },
-    );
+    const home = await app.postForm<{
+      message: [{ HomePageProducts: { item: string }[]; Restaurant: { sales_tax: number } }];
+    }>(`${METHOD}get_home_page_data`, { latitude: 13.05, longitude: 80.22, page_no: 1 });
     expect(home.body.message[0].HomePageProducts.map((d) => d.item)).toEqual(['Rava Idli']);
     expect(home.body.message[0].Restaurant.sales_tax).toBe(12);
     const orders = await server.db.selectFrom('orders').select('name').where('restaurant', '=', 'RES-00002').execute();
@@ -85,7 +98,14 @@ describe('loading a real menu', () => {
   });
 
   it.each([
-    ['a dish without a price', { ...definition, categories: [{ category_name: 'X', picture: null, dishes: [{ item: 'Y', veg: true, picture: null }] }] }, /categories\.0\.dishes\.0\.price/],
+    [
+      'a dish without a price',
+      {
+        ...definition,
+        categories: [{ category_name: 'X', picture: null, dishes: [{ item: 'Y', veg: true, picture: null }] }],
+      },
+      /categories\.0\.dishes\.0\.price/,
+    ],
     ['an unknown restaurant to replace', definition, /No restaurant RES-09999 to replace/],
   ])('refuses %s and changes nothing', async (_case, body, text) => {
     const file = path.join(folder, 'bad.json');

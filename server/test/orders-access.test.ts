@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAddress, appOrder, METHOD, placeOrder } from './app-order.js';
-import { createCustomer, startTestServer, type CreatedCustomer, type Reply, type TestClient, type TestServer } from './harness.js';
+import {
+  createCustomer,
+  startTestServer,
+  type CreatedCustomer,
+  type Reply,
+  type TestClient,
+  type TestServer,
+} from './harness.js';
 
 let server: TestServer;
 let alice: CreatedCustomer;
@@ -20,7 +27,10 @@ beforeAll(async () => {
   const home = await addAddress(alice.client, alice.name, '13.0260258', '80.1498794');
   await addAddress(bob.client, bob.name, '13.0260258', '80.1498794');
   const built = await appOrder(alice.client, {
-    restaurant: 'RES-00001', email: alice.email, address: home, cart: [{ dish: 'Medu Vada', quantity: 4 }],
+    restaurant: 'RES-00001',
+    email: alice.email,
+    address: home,
+    cart: [{ dish: 'Medu Vada', quantity: 4 }],
   });
   aliceRecord = built.record;
   aliceOrderName = (await placeOrder(alice.client, aliceRecord)).body.message.name;
@@ -31,14 +41,33 @@ afterAll(() => server.close());
 const operations: { name: string; send: (client: TestClient) => Promise<Reply> }[] = [
   {
     name: 'validate_coupon_code for her e-mail',
-    send: (c) => c.postForm(`${METHOD}validate_coupon_code`, { coupon_code: 'TIFFIN50', restaurant: 'RES-00001', order_total: 300, cartitems: '[]', user: alice.email }),
+    send: (c) =>
+      c.postForm(`${METHOD}validate_coupon_code`, {
+        coupon_code: 'TIFFIN50',
+        restaurant: 'RES-00001',
+        order_total: 300,
+        cartitems: '[]',
+        user: alice.email,
+      }),
   },
   { name: 'insert_order in her name', send: (c) => c.postJson(`${METHOD}insert_order`, aliceRecord) },
-  { name: 'order_list of her e-mail', send: (c) => c.postForm(`${METHOD}order_list`, { name: alice.email, limit_start: 0, limit_page_length: 10 }) },
-  { name: 'order_list of her id', send: (c) => c.postForm(`${METHOD}order_list`, { name: alice.name, limit_start: 0, limit_page_length: 10 }) },
+  {
+    name: 'order_list of her e-mail',
+    send: (c) => c.postForm(`${METHOD}order_list`, { name: alice.email, limit_start: 0, limit_page_length: 10 }),
+  },
+  {
+    name: 'order_list of her id',
+    send: (c) => c.postForm(`${METHOD}order_list`, { name: alice.name, limit_start: 0, limit_page_length: 10 }),
+  },
   {
     name: 'update_order_status of her order',
-    send: (c) => c.postForm(`${METHOD}update_order_status`, { order_status: 'Cancelled', name: aliceOrderName, restaurant_status: 'Declined', driver_status: 'Pending' }),
+    send: (c) =>
+      c.postForm(`${METHOD}update_order_status`, {
+        order_status: 'Cancelled',
+        name: aliceOrderName,
+        restaurant_status: 'Declined',
+        driver_status: 'Pending',
+      }),
   },
 ];
 
@@ -47,7 +76,9 @@ describe('access to orders and coupon checks', () => {
     const before = await snapshot();
     const reply = await send(bob.client);
     expect(reply.status).toBe(403);
-    expect(reply.body).toEqual(expect.objectContaining({ exc_type: 'PermissionError', _server_messages: expect.any(String) }));
+    expect(reply.body).toEqual(
+      expect.objectContaining({ exc_type: 'PermissionError', _server_messages: expect.any(String) }),
+    );
     expect(await snapshot()).toEqual(before);
   });
 
@@ -59,7 +90,10 @@ describe('access to orders and coupon checks', () => {
   });
 
   it("never shows another customer's orders, even unnamed", async () => {
-    const reply = await bob.client.postForm<{ message: { name: string }[] }>(`${METHOD}order_list`, { limit_start: 0, limit_page_length: 10 });
+    const reply = await bob.client.postForm<{ message: { name: string }[] }>(`${METHOD}order_list`, {
+      limit_start: 0,
+      limit_page_length: 10,
+    });
     expect(reply.body.message).toEqual([]);
   });
 

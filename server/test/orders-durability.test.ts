@@ -6,7 +6,16 @@ import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appOrder, orderOf, placeOrder, type Address } from './app-order.js';
-import { createCustomer, DEMO_EMAIL, DEMO_PASSWORD, serverMessage, startTestServer, TestClient, type JsonObject, type TestServer } from './harness.js';
+import {
+  createCustomer,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  serverMessage,
+  startTestServer,
+  TestClient,
+  type JsonObject,
+  type TestServer,
+} from './harness.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -73,9 +82,17 @@ describe('orders across crashes', () => {
           cookies = new Map(client.cookies);
           const customer = await client.get<{ data: { table_6: Address[] } }>(`/api/resource/Customers/${DEMO_EMAIL}`);
           const home = customer.body.data.table_6[0]!;
-          const cart = [{ dish: 'Chicken Dum Biryani', quantity: 2, options: [['Portion', 'Regular']] as [string, string][] }];
+          const cart = [
+            { dish: 'Chicken Dum Biryani', quantity: 2, options: [['Portion', 'Regular']] as [string, string][] },
+          ];
           const plain = await appOrder(client, { restaurant: 'RES-00001', email: DEMO_EMAIL, address: home, cart });
-          const couponed = await appOrder(client, { restaurant: 'RES-00001', email: DEMO_EMAIL, address: home, cart, coupon: 'TIFFIN50' });
+          const couponed = await appOrder(client, {
+            restaurant: 'RES-00001',
+            email: DEMO_EMAIL,
+            address: home,
+            cart,
+            coupon: 'TIFFIN50',
+          });
           for (const key of keys) records.set(key, withCoupon.has(key) ? couponed.record : plain.record);
         }
         // Sessions live in the database, so the cookie of before the crash still signs in.
@@ -110,19 +127,35 @@ describe('orders across crashes', () => {
       try {
         expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
         const demo = db.prepare('select name from customers where email = ?').get(DEMO_EMAIL) as { name: string };
-        const requests = db.prepare('select idempotency_key, order_name from order_requests where customer = ?').all(demo.name) as { idempotency_key: string; order_name: string }[];
+        const requests = db
+          .prepare('select idempotency_key, order_name from order_requests where customer = ?')
+          .all(demo.name) as { idempotency_key: string; order_name: string }[];
         const accepted = [...answered].filter(([, reply]) => reply.status === 200);
-        expect(new Map(requests.map((r) => [r.idempotency_key, r.order_name]))).toEqual(new Map(accepted.map(([key, reply]) => [key, reply.name])));
+        expect(new Map(requests.map((r) => [r.idempotency_key, r.order_name]))).toEqual(
+          new Map(accepted.map(([key, reply]) => [key, reply.name])),
+        );
         const orderNames = accepted.map(([, reply]) => reply.name!);
         expect(new Set(orderNames).size).toBe(orderNames.length);
-        const demoOrders = db.prepare("select count(*) as n from orders where customer = ? and order_date = '2030-01-01'").get(demo.name) as { n: number };
+        const demoOrders = db
+          .prepare("select count(*) as n from orders where customer = ? and order_date = '2030-01-01'")
+          .get(demo.name) as { n: number };
         expect(demoOrders.n).toBe(accepted.length);
-        const lines = db.prepare("select count(*) as n from order_items where parent in (select name from orders where order_date = '2030-01-01')").get() as { n: number };
+        const lines = db
+          .prepare(
+            "select count(*) as n from order_items where parent in (select name from orders where order_date = '2030-01-01')",
+          )
+          .get() as { n: number };
         expect(lines.n).toBe(accepted.length);
 
-        const coupon = db.prepare("select used_count from coupons where name = 'TIFFIN50'").get() as { used_count: number };
-        const used = db.prepare("select count(*) as n from orders where coupon = 'TIFFIN50' and status != 'Cancelled'").get() as { n: number };
-        const uses = db.prepare("select count(*) as n from coupon_uses where coupon = 'TIFFIN50'").get() as { n: number };
+        const coupon = db.prepare("select used_count from coupons where name = 'TIFFIN50'").get() as {
+          used_count: number;
+        };
+        const used = db
+          .prepare("select count(*) as n from orders where coupon = 'TIFFIN50' and status != 'Cancelled'")
+          .get() as { n: number };
+        const uses = db.prepare("select count(*) as n from coupon_uses where coupon = 'TIFFIN50'").get() as {
+          n: number;
+        };
         expect([coupon.used_count, uses.n]).toEqual([used.n, used.n]);
         expect(used.n).toBe(1);
         const refused = [...answered].filter(([, reply]) => reply.status === 417).map(([key]) => key);
@@ -145,38 +178,79 @@ describe('coupon races', () => {
 
   it('lets exactly one of 50 concurrent orders of one customer use a one-use coupon', async () => {
     const demo = await server.loginAs(DEMO_EMAIL, DEMO_PASSWORD);
-    const home = (await demo.get<{ data: { table_6: Address[] } }>(`/api/resource/Customers/${DEMO_EMAIL}`)).body.data.table_6[0]!;
+    const home = (await demo.get<{ data: { table_6: Address[] } }>(`/api/resource/Customers/${DEMO_EMAIL}`)).body.data
+      .table_6[0]!;
     const { record } = await appOrder(demo, {
-      restaurant: 'RES-00001', email: DEMO_EMAIL, address: home,
-      cart: [{ dish: 'Mutton Biryani', quantity: 2, options: [['Portion', 'Large']] }], coupon: 'FEAST10',
+      restaurant: 'RES-00001',
+      email: DEMO_EMAIL,
+      address: home,
+      cart: [{ dish: 'Mutton Biryani', quantity: 2, options: [['Portion', 'Large']] }],
+      coupon: 'FEAST10',
     });
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => placeOrder(demo, record, `race-${i}`)));
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
     const refusals = replies.filter((r) => r.status !== 200);
-    expect(refusals.every((r) => r.status === 417 && serverMessage(r.body) === 'You have already used this coupon.')).toBe(true);
+    expect(
+      refusals.every((r) => r.status === 417 && serverMessage(r.body) === 'You have already used this coupon.'),
+    ).toBe(true);
     const uses = await server.db.selectFrom('coupon_uses').selectAll().where('coupon', '=', 'FEAST10').execute();
     expect(uses).toHaveLength(1);
   });
 
   it('lets exactly one of five customers take the last use of a coupon', async () => {
-    await server.db.insertInto('coupons').values({
-      name: 'LASTONE', description: 'one use in all', restaurant: null, use_percentage: 0, discount_amount: 20,
-      discount_percentage: 0, minimum_order_amount: 0, valid_from: null, valid_upto: null, max_uses: 1, used_count: 0, is_active: 1,
-    }).execute();
+    await server.db
+      .insertInto('coupons')
+      .values({
+        name: 'LASTONE',
+        description: 'one use in all',
+        restaurant: null,
+        use_percentage: 0,
+        discount_amount: 20,
+        discount_percentage: 0,
+        minimum_order_amount: 0,
+        valid_from: null,
+        valid_upto: null,
+        max_uses: 1,
+        used_count: 0,
+        is_active: 1,
+      })
+      .execute();
     const customers = await Promise.all(Array.from({ length: 5 }, () => createCustomer(server)));
-    const orders = await Promise.all(customers.map(async (customer) => {
-      const reply = await customer.client.putJson<{ data: { table_6: Address[] } }>(`/api/resource/Customers/${customer.name}`, {
-        table_6: [{ address_type: 'Home', address: 'Valasaravakkam, Chennai', door_no: '1', landmark: 'Temple', latitude: '13.0260258', lattitude: '13.0260258', longitude: '80.1498794' }],
-      });
-      const built = await appOrder(customer.client, {
-        restaurant: 'RES-00001', email: customer.email, address: reply.body.data.table_6[0]!,
-        cart: [{ dish: 'Ven Pongal', quantity: 3 }], coupon: 'LASTONE',
-      });
-      return { customer, record: built.record };
-    }));
+    const orders = await Promise.all(
+      customers.map(async (customer) => {
+        const reply = await customer.client.putJson<{ data: { table_6: Address[] } }>(
+          `/api/resource/Customers/${customer.name}`,
+          {
+            table_6: [
+              {
+                address_type: 'Home',
+                address: 'Valasaravakkam, Chennai',
+                door_no: '1',
+                landmark: 'Temple',
+                latitude: '13.0260258',
+                lattitude: '13.0260258',
+                longitude: '80.1498794',
+              },
+            ],
+          },
+        );
+        const built = await appOrder(customer.client, {
+          restaurant: 'RES-00001',
+          email: customer.email,
+          address: reply.body.data.table_6[0]!,
+          cart: [{ dish: 'Ven Pongal', quantity: 3 }],
+          coupon: 'LASTONE',
+        });
+        return { customer, record: built.record };
+      }),
+    );
     const replies = await Promise.all(orders.map(({ customer, record }) => placeOrder(customer.client, record)));
     expect(replies.map((r) => r.status).sort()).toEqual([200, 417, 417, 417, 417]);
-    const coupon = await server.db.selectFrom('coupons').select('used_count').where('name', '=', 'LASTONE').executeTakeFirstOrThrow();
+    const coupon = await server.db
+      .selectFrom('coupons')
+      .select('used_count')
+      .where('name', '=', 'LASTONE')
+      .executeTakeFirstOrThrow();
     expect(coupon.used_count).toBe(1);
     expect(orderOf(orders[0]!.record).discountId).toEqual([{ name: 'LASTONE' }]);
   });

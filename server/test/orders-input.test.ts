@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAddress, appOrder, METHOD, orderOf, placeOrder } from './app-order.js';
-import { createCustomer, startTestServer, type CreatedCustomer, type JsonObject, type RequestOptions, type TestServer } from './harness.js';
+import {
+  createCustomer,
+  startTestServer,
+  type CreatedCustomer,
+  type JsonObject,
+  type RequestOptions,
+  type TestServer,
+} from './harness.js';
 
 let server: TestServer;
 let customer: CreatedCustomer;
@@ -19,10 +26,14 @@ beforeAll(async () => {
   server = await startTestServer();
   customer = await createCustomer(server);
   const address = await addAddress(customer.client, customer.name, '13.0260258', '80.1498794');
-  validOrder = (await appOrder(customer.client, {
-    restaurant: 'RES-00001', email: customer.email, address,
-    cart: [{ dish: 'Masala Dosa', quantity: 2, options: [['Chutneys', 'Coconut Chutney']] }],
-  })).record;
+  validOrder = (
+    await appOrder(customer.client, {
+      restaurant: 'RES-00001',
+      email: customer.email,
+      address,
+      cart: [{ dish: 'Masala Dosa', quantity: 2, options: [['Chutneys', 'Coconut Chutney']] }],
+    })
+  ).record;
 });
 afterAll(() => server.close());
 
@@ -37,7 +48,10 @@ const withOrder = (change: (order: JsonObject & { order_item: JsonObject[] }) =>
 type Case = [string, string, string, () => RequestOptions];
 const form = (fields: Record<string, string | number>) => (): RequestOptions => ({ form: fields });
 const json = (body: () => unknown) => (): RequestOptions => ({ json: body() });
-const raw = (body: () => string, type: string) => (): RequestOptions => ({ raw: body(), headers: { 'content-type': type } });
+const raw = (body: () => string, type: string) => (): RequestOptions => ({
+  raw: body(),
+  headers: { 'content-type': type },
+});
 
 const cases: Case[] = [
   ['get_home_page_data', 'missing latitude', 'POST', form({ longitude: 80.1, page_no: 1 })],
@@ -52,35 +66,196 @@ const cases: Case[] = [
   ['category_list', 'SQL in the name', 'POST', form({ name: "RES-00001' OR '1'='1" })],
   ['category_list', 'HTML in the name', 'POST', form({ name: '<script>alert(1)</script>' })],
   ['get_nearby_restaurants', 'page length 0', 'POST', form({ latitude: 13, longitude: 80, page_no: 1, page_len: 0 })],
-  ['get_nearby_restaurants', 'page length 10000', 'POST', form({ latitude: 13, longitude: 80, page_no: 1, page_len: 10000 })],
-  ['get_nearby_restaurants', 'fractional page', 'POST', form({ latitude: 13, longitude: 80, page_no: 1.5, page_len: 10 })],
+  [
+    'get_nearby_restaurants',
+    'page length 10000',
+    'POST',
+    form({ latitude: 13, longitude: 80, page_no: 1, page_len: 10000 }),
+  ],
+  [
+    'get_nearby_restaurants',
+    'fractional page',
+    'POST',
+    form({ latitude: 13, longitude: 80, page_no: 1.5, page_len: 10 }),
+  ],
   ['GetRestaurantOneWeekTimings', 'no restaurant', 'POST', form({})],
   ['GetRestaurantOneWeekTimings', 'unknown restaurant', 'POST', form({ RestaurantId: 'RES-0' })],
   ['get_delivery_charges', 'negative distance', 'POST', form({ distance: -1, restaurant: 'RES-00001', subtotal: 100 })],
-  ['get_delivery_charges', 'infinite subtotal', 'POST', form({ distance: 1, restaurant: 'RES-00001', subtotal: 'Infinity' })],
-  ['get_delivery_charges', 'distance as a word', 'POST', form({ distance: 'far', restaurant: 'RES-00001', subtotal: 100 })],
-  ['validate_coupon_code', 'cart not JSON', 'POST', form({ coupon_code: 'TIFFIN50', restaurant: 'RES-00001', order_total: 300, cartitems: '[{' })],
-  ['validate_coupon_code', 'oversized code', 'POST', form({ coupon_code: long, restaurant: 'RES-00001', order_total: 300 })],
+  [
+    'get_delivery_charges',
+    'infinite subtotal',
+    'POST',
+    form({ distance: 1, restaurant: 'RES-00001', subtotal: 'Infinity' }),
+  ],
+  [
+    'get_delivery_charges',
+    'distance as a word',
+    'POST',
+    form({ distance: 'far', restaurant: 'RES-00001', subtotal: 100 }),
+  ],
+  [
+    'validate_coupon_code',
+    'cart not JSON',
+    'POST',
+    form({ coupon_code: 'TIFFIN50', restaurant: 'RES-00001', order_total: 300, cartitems: '[{' }),
+  ],
+  [
+    'validate_coupon_code',
+    'oversized code',
+    'POST',
+    form({ coupon_code: long, restaurant: 'RES-00001', order_total: 300 }),
+  ],
   ['insert_order', 'empty object', 'POST', json(() => ({}))],
   ['insert_order', 'orderdata not a list', 'POST', json(() => ({ orderdata: 'all of it' }))],
   ['insert_order', 'malformed JSON', 'POST', raw(() => '{"orderdata": [', 'application/json')],
   ['insert_order', 'as a form', 'POST', form({ orderdata: '[]' })],
   ['insert_order', 'as plain text', 'POST', raw(() => JSON.stringify(validOrder), 'text/plain')],
-  ['insert_order', 'quantity 0', 'POST', json(() => withOrder((o) => { o.order_item[0]!.quantity = 0; }))],
-  ['insert_order', 'fractional quantity', 'POST', json(() => withOrder((o) => { o.order_item[0]!.quantity = 1.5; }))],
-  ['insert_order', 'price as a word', 'POST', json(() => withOrder((o) => { o.order_item[0]!.price = 'cheap'; }))],
-  ['insert_order', 'negative total', 'POST', json(() => withOrder((o) => { o.total_amount = -1; }))],
-  ['insert_order', 'no lines', 'POST', json(() => withOrder((o) => { o.order_item = []; }))],
-  ['insert_order', '101 lines', 'POST', json(() => withOrder((o) => { o.order_item = Array(101).fill(o.order_item[0]); }))],
-  ['insert_order', 'a paid order', 'POST', json(() => withOrder((o) => { o.payment_status = 'Paid'; }))],
-  ['insert_order', 'a completed order', 'POST', json(() => withOrder((o) => { o.order_status = 'Completed'; }))],
-  ['insert_order', 'an unknown address', 'POST', json(() => withOrder((o) => { o.Address = 'nope'; }))],
-  ['insert_order', 'SQL in the address', 'POST', json(() => withOrder((o) => { o.Address = "x' OR '1'='1"; }))],
-  ['insert_order', 'an unknown restaurant', 'POST', json(() => withOrder((o) => { o.restaurant = 'RES-404'; }))],
-  ['insert_order', 'an unknown coupon', 'POST', json(() => withOrder((o) => { o.discountId = [{ name: 'NOPE' }]; }))],
-  ['insert_order', 'an oversized note', 'POST', json(() => withOrder((o) => { o.order_item[0]!.special_instructions = long; }))],
-  ['insert_order', 'a body over the size limit', 'POST', json(() => withOrder((o) => { o.customer_name = 'x'.repeat(300_000); }))],
-  ['insert_order', 'a prototype-polluting key', 'POST', raw(() => '{"__proto__": {"admin": true}, "orderdata": []}', 'application/json')],
+  [
+    'insert_order',
+    'quantity 0',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.order_item[0]!.quantity = 0;
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'fractional quantity',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.order_item[0]!.quantity = 1.5;
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'price as a word',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.order_item[0]!.price = 'cheap';
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'negative total',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.total_amount = -1;
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'no lines',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.order_item = [];
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    '101 lines',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.order_item = Array(101).fill(o.order_item[0]);
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'a paid order',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.payment_status = 'Paid';
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'a completed order',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.order_status = 'Completed';
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'an unknown address',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.Address = 'nope';
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'SQL in the address',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.Address = "x' OR '1'='1";
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'an unknown restaurant',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.restaurant = 'RES-404';
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'an unknown coupon',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.discountId = [{ name: 'NOPE' }];
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'an oversized note',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.order_item[0]!.special_instructions = long;
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'a body over the size limit',
+    'POST',
+    json(() =>
+      withOrder((o) => {
+        o.customer_name = 'x'.repeat(300_000);
+      }),
+    ),
+  ],
+  [
+    'insert_order',
+    'a prototype-polluting key',
+    'POST',
+    raw(() => '{"__proto__": {"admin": true}, "orderdata": []}', 'application/json'),
+  ],
   ['order_list', 'page length 1000', 'POST', form({ limit_start: 0, limit_page_length: 1000 })],
   ['order_list', 'negative start', 'POST', form({ limit_start: -1, limit_page_length: 10 })],
   ['update_order_status', 'no order', 'POST', form({ order_status: 'Cancelled' })],
@@ -94,7 +269,9 @@ describe('bad input', () => {
     const reply = await customer.client.request(verb, `${METHOD}${method}`, options());
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
-    expect(reply.body).toEqual(expect.objectContaining({ exc_type: expect.any(String), _server_messages: expect.any(String) }));
+    expect(reply.body).toEqual(
+      expect.objectContaining({ exc_type: expect.any(String), _server_messages: expect.any(String) }),
+    );
     expect(await counts()).toEqual(before);
   });
 
@@ -110,20 +287,63 @@ describe('bad input', () => {
     else expect(reply.body).toEqual({ data: [] });
   });
 
-  const formMethods = ['get_home_page_data', 'category_list', 'get_nearby_restaurants', 'GetRestaurantOneWeekTimings',
-    'get_delivery_charges', 'validate_coupon_code', 'order_list', 'update_order_status'];
-  const fieldNames = fc.constantFrom('latitude', 'longitude', 'page_no', 'page_len', 'name', 'RestaurantId', 'distance',
-    'restaurant', 'subtotal', 'coupon_code', 'order_total', 'cartitems', 'user', 'limit_start', 'limit_page_length', 'order_status');
-  const fieldValues = fc.oneof(fc.string({ maxLength: 30 }), fc.double().map(String), fc.integer().map(String),
-    fc.constantFrom("' OR 1=1 --", '<img src=x onerror=alert(1)>', '', 'NaN', '1e309', '-0', '{}', '[]', 'RES-00001', '\u0000'));
+  const formMethods = [
+    'get_home_page_data',
+    'category_list',
+    'get_nearby_restaurants',
+    'GetRestaurantOneWeekTimings',
+    'get_delivery_charges',
+    'validate_coupon_code',
+    'order_list',
+    'update_order_status',
+  ];
+  const fieldNames = fc.constantFrom(
+    'latitude',
+    'longitude',
+    'page_no',
+    'page_len',
+    'name',
+    'RestaurantId',
+    'distance',
+    'restaurant',
+    'subtotal',
+    'coupon_code',
+    'order_total',
+    'cartitems',
+    'user',
+    'limit_start',
+    'limit_page_length',
+    'order_status',
+  );
+  const fieldValues = fc.oneof(
+    fc.string({ maxLength: 30 }),
+    fc.double().map(String),
+    fc.integer().map(String),
+    fc.constantFrom(
+      "' OR 1=1 --",
+      '<img src=x onerror=alert(1)>',
+      '',
+      'NaN',
+      '1e309',
+      '-0',
+      '{}',
+      '[]',
+      'RES-00001',
+      '\u0000',
+    ),
+  );
 
   it('never answers a 5xx to random form fields', async () => {
     const before = await counts();
     await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...formMethods), fc.dictionary(fieldNames, fieldValues, { maxKeys: 6 }), async (method, fields) => {
-        const reply = await customer.client.postForm(`${METHOD}${method}`, fields);
-        expect(reply.status, `${method} ${JSON.stringify(fields)}`).toBeLessThan(500);
-      }),
+      fc.asyncProperty(
+        fc.constantFrom(...formMethods),
+        fc.dictionary(fieldNames, fieldValues, { maxKeys: 6 }),
+        async (method, fields) => {
+          const reply = await customer.client.postForm(`${METHOD}${method}`, fields);
+          expect(reply.status, `${method} ${JSON.stringify(fields)}`).toBeLessThan(500);
+        },
+      ),
       { numRuns: 150 },
     );
     expect((await counts()).orders).toBe(before.orders);
@@ -131,12 +351,26 @@ describe('bad input', () => {
 
   it('refuses random order records with a 4xx and stores nothing', async () => {
     const before = await counts();
-    const lineish = fc.record({ item: fc.oneof(fc.string(), fc.constant('ITM-00010')), quantity: fc.oneof(fc.integer(), fc.double(), fc.string()), price: fc.oneof(fc.double(), fc.string()), addons: fc.anything() }, { requiredKeys: [] });
-    const orderish = fc.record({
-      ...Object.fromEntries(Object.keys(orderOf(validOrder)).map((key) => [key, fc.anything()])),
-      order_item: fc.array(lineish, { maxLength: 3 }),
-    }, { requiredKeys: [] });
-    const body = fc.oneof(fc.anything(), fc.record({ orderdata: fc.array(fc.record({ orders: fc.array(orderish, { maxLength: 2 }) }), { maxLength: 2 }) }));
+    const lineish = fc.record(
+      {
+        item: fc.oneof(fc.string(), fc.constant('ITM-00010')),
+        quantity: fc.oneof(fc.integer(), fc.double(), fc.string()),
+        price: fc.oneof(fc.double(), fc.string()),
+        addons: fc.anything(),
+      },
+      { requiredKeys: [] },
+    );
+    const orderish = fc.record(
+      {
+        ...Object.fromEntries(Object.keys(orderOf(validOrder)).map((key) => [key, fc.anything()])),
+        order_item: fc.array(lineish, { maxLength: 3 }),
+      },
+      { requiredKeys: [] },
+    );
+    const body = fc.oneof(
+      fc.anything(),
+      fc.record({ orderdata: fc.array(fc.record({ orders: fc.array(orderish, { maxLength: 2 }) }), { maxLength: 2 }) }),
+    );
     await fc.assert(
       fc.asyncProperty(body, async (record) => {
         const reply = await placeOrder(customer.client, record as JsonObject);

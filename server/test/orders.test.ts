@@ -1,6 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAddress, appOrder, METHOD, orderOf, placeOrder, type Address, type AppOrder, type CartLine } from './app-order.js';
-import { createCustomer, DEMO_EMAIL, DEMO_PASSWORD, serverMessage, startTestServer, type CreatedCustomer, type JsonObject, type TestClient, type TestServer } from './harness.js';
+import {
+  addAddress,
+  appOrder,
+  METHOD,
+  orderOf,
+  placeOrder,
+  type Address,
+  type AppOrder,
+  type CartLine,
+} from './app-order.js';
+import {
+  createCustomer,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  serverMessage,
+  startTestServer,
+  type CreatedCustomer,
+  type JsonObject,
+  type TestClient,
+  type TestServer,
+} from './harness.js';
 
 let server: TestServer;
 let alice: CreatedCustomer;
@@ -9,18 +28,43 @@ const VLS = 'RES-00001';
 
 // 2 × Masala Dosa (90, two free chutneys), 1 × Ghee Roast Dosa (99 + Extra Ghee 15), 3 × Medu Vada (45).
 const cart = [
-  { dish: 'Masala Dosa', quantity: 2, options: [['Chutneys', 'Coconut Chutney'], ['Chutneys', 'Mint Chutney']] as [string, string][] },
-  { dish: 'Ghee Roast Dosa', quantity: 1, options: [['Extras', 'Extra Ghee']] as [string, string][], note: 'crisp <b>please</b>' },
+  {
+    dish: 'Masala Dosa',
+    quantity: 2,
+    options: [
+      ['Chutneys', 'Coconut Chutney'],
+      ['Chutneys', 'Mint Chutney'],
+    ] as [string, string][],
+  },
+  {
+    dish: 'Ghee Roast Dosa',
+    quantity: 1,
+    options: [['Extras', 'Extra Ghee']] as [string, string][],
+    note: 'crisp <b>please</b>',
+  },
   { dish: 'Medu Vada', quantity: 3 },
 ];
 
 const countOrders = async () =>
-  Number((await server.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await server.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const storedOrder = async (name: string) => ({
   order: await server.db.selectFrom('orders').selectAll().where('name', '=', name).executeTakeFirstOrThrow(),
   items: await server.db.selectFrom('order_items').selectAll().where('parent', '=', name).orderBy('idx').execute(),
-  addons: await server.db.selectFrom('order_item_addons').selectAll().where('parent', '=', name).orderBy('item_idx').orderBy('idx').execute(),
+  addons: await server.db
+    .selectFrom('order_item_addons')
+    .selectAll()
+    .where('parent', '=', name)
+    .orderBy('item_idx')
+    .orderBy('idx')
+    .execute(),
 });
 
 const aliceOrder = (overrides: Partial<Parameters<typeof appOrder>[1]> = {}): Promise<AppOrder> =>
@@ -44,9 +88,19 @@ describe('insert_order', () => {
 
     const { order, items, addons } = await storedOrder(reply.body.message.name);
     expect(order).toMatchObject({
-      customer: alice.name, customer_email: alice.email, restaurant: VLS, address: aliceHome.name, status: 'Placed',
-      order_type: 'Delivery', payment_method: 'Cash', payment_status: 'Pending', order_date: '2030-01-01',
-      order_time: '12:00 pm - 12:30 pm', coupon: null, discount: 0, tax_rate: 5,
+      customer: alice.name,
+      customer_email: alice.email,
+      restaurant: VLS,
+      address: aliceHome.name,
+      status: 'Placed',
+      order_type: 'Delivery',
+      payment_method: 'Cash',
+      payment_status: 'Pending',
+      order_date: '2030-01-01',
+      order_time: '12:00 pm - 12:30 pm',
+      coupon: null,
+      discount: 0,
+      tax_rate: 5,
     });
     expect(order.order_subtotal).toBeCloseTo(bill.Total, 9);
     expect(order.packing_cost).toBeCloseTo(bill.packaging, 9);
@@ -81,15 +135,73 @@ describe('insert_order', () => {
   });
 
   const tampered: [string, (order: ReturnType<typeof orderOf>) => void, RegExp][] = [
-    ['a lowered dish price', (o) => { o.order_item[0]!.price = 50; o.order_item[0]!.item_total = 100; o.order_item[0]!.amount = 100; }, /price of Masala Dosa is ₹90\.00/],
-    ['a lowered option price', (o) => { o.order_item[1]!.addons[0]!.price = 0; o.order_item[1]!.addons[0]!.option_amount = 0; }, /price of Extra Ghee/],
-    ['an invented discount', (o) => { o.discount = 40; o.total_amount = Number(o.total_amount) - 42; }, /discount of this order is ₹0\.00, not ₹40\.00/],
-    ['a lowered total', (o) => { o.total_amount = Number(o.total_amount) - 0.02; }, /amount to pay of this order/],
-    ['a lowered GST', (o) => { o.sales_tax = 0; }, /GST of this order/],
-    ['no delivery charge', (o) => { o.delivery = 0; }, /delivery charge of this order is ₹20\.00/],
-    ['a line total off by two paise', (o) => { o.order_item[2]!.item_total = 134.98; }, /amount for Medu Vada/],
-    ['a dish of the other branch', (o) => { o.restaurant = 'RES-00002'; }, /not on this restaurant's menu/],
-    ['a required group left empty', (o) => { o.order_item[0]!.addons = []; }, /Please choose Chutneys for Masala Dosa/],
+    [
+      'a lowered dish price',
+      (o) => {
+        o.order_item[0]!.price = 50;
+        o.order_item[0]!.item_total = 100;
+        o.order_item[0]!.amount = 100;
+      },
+      /price of Masala Dosa is ₹90\.00/,
+    ],
+    [
+      'a lowered option price',
+      (o) => {
+        o.order_item[1]!.addons[0]!.price = 0;
+        o.order_item[1]!.addons[0]!.option_amount = 0;
+      },
+      /price of Extra Ghee/,
+    ],
+    [
+      'an invented discount',
+      (o) => {
+        o.discount = 40;
+        o.total_amount = Number(o.total_amount) - 42;
+      },
+      /discount of this order is ₹0\.00, not ₹40\.00/,
+    ],
+    [
+      'a lowered total',
+      (o) => {
+        o.total_amount = Number(o.total_amount) - 0.02;
+      },
+      /amount to pay of this order/,
+    ],
+    [
+      'a lowered GST',
+      (o) => {
+        o.sales_tax = 0;
+      },
+      /GST of this order/,
+    ],
+    [
+      'no delivery charge',
+      (o) => {
+        o.delivery = 0;
+      },
+      /delivery charge of this order is ₹20\.00/,
+    ],
+    [
+      'a line total off by two paise',
+      (o) => {
+        o.order_item[2]!.item_total = 134.98;
+      },
+      /amount for Medu Vada/,
+    ],
+    [
+      'a dish of the other branch',
+      (o) => {
+        o.restaurant = 'RES-00002';
+      },
+      /not on this restaurant's menu/,
+    ],
+    [
+      'a required group left empty',
+      (o) => {
+        o.order_item[0]!.addons = [];
+      },
+      /Please choose Chutneys for Masala Dosa/,
+    ],
   ];
   it.each(tampered)('refuses %s with 417 and stores nothing', async (_case, tamper, text) => {
     const { record } = await aliceOrder();
@@ -118,10 +230,19 @@ describe('insert_order', () => {
   });
 
   it.each<[string, { cart: CartLine[] } | 'far', string]>([
-    ['below the minimum order value', { cart: [{ dish: 'Medu Vada', quantity: 1 }] }, 'The minimum order value should be ₹150'],
-    ['an address beyond the maximum distance', 'far', 'Sorry! your location is too far from the restaurant. Please pick another location or order from a nearby restaurant.'],
+    [
+      'below the minimum order value',
+      { cart: [{ dish: 'Medu Vada', quantity: 1 }] },
+      'The minimum order value should be ₹150',
+    ],
+    [
+      'an address beyond the maximum distance',
+      'far',
+      'Sorry! your location is too far from the restaurant. Please pick another location or order from a nearby restaurant.',
+    ],
   ])('refuses %s', async (_case, overrides, text) => {
-    const address = overrides === 'far' ? await addAddress(alice.client, alice.name, '13.0860258', '80.1498794') : aliceHome;
+    const address =
+      overrides === 'far' ? await addAddress(alice.client, alice.name, '13.0860258', '80.1498794') : aliceHome;
     const { record } = await aliceOrder({ ...(overrides === 'far' ? {} : overrides), address });
     const reply = await placeOrder(alice.client, record);
     expect(reply.status).toBe(417);
@@ -153,7 +274,11 @@ describe('order_list', () => {
     const names: string[] = [];
     for (let i = 0; i < 12; i += 1) names.push((await placeOrder(bob.client, record)).body.message.name);
     const page = (limit_start: number) =>
-      bob.client.postForm<{ message: JsonObject[] }>(`${METHOD}order_list`, { name: bob.email, limit_start, limit_page_length: 10 });
+      bob.client.postForm<{ message: JsonObject[] }>(`${METHOD}order_list`, {
+        name: bob.email,
+        limit_start,
+        limit_page_length: 10,
+      });
 
     const first = await page(0);
     expect(first.body.message.map((o) => o.name)).toEqual(names.slice().reverse().slice(0, 10));
@@ -161,23 +286,48 @@ describe('order_list', () => {
     expect((await page(20)).body).toEqual({ message: [] });
 
     const summary = first.body.message[0]!;
-    expect(summary).toEqual(expect.objectContaining({
-      restaurant: VLS, status: 'Placed', type: 'Delivery', order_date: '2030-01-01', order_time: '12:00 pm - 12:30 pm',
-      total_amount: expect.any(Number), order_subtotal: 429, vat: expect.any(Number), packing_cost: 5, delivery: 20, discount: 0,
-    }));
+    expect(summary).toEqual(
+      expect.objectContaining({
+        restaurant: VLS,
+        status: 'Placed',
+        type: 'Delivery',
+        order_date: '2030-01-01',
+        order_time: '12:00 pm - 12:30 pm',
+        total_amount: expect.any(Number),
+        order_subtotal: 429,
+        vat: expect.any(Number),
+        packing_cost: 5,
+        delivery: 20,
+        discount: 0,
+      }),
+    );
     const items = summary.Items as JsonObject[];
-    expect(items.map((i) => [i.item_name, i.quantity, i.price, i.t_amount, i.non_veg, i.special_instructions])).toEqual([
-      ['Masala Dosa', 2, 90, 180, 0, ''],
-      ['Ghee Roast Dosa', 1, 114, 114, 0, 'crisp <b>please</b>'],
-      ['Medu Vada', 3, 45, 135, 0, ''],
+    expect(items.map((i) => [i.item_name, i.quantity, i.price, i.t_amount, i.non_veg, i.special_instructions])).toEqual(
+      [
+        ['Masala Dosa', 2, 90, 180, 0, ''],
+        ['Ghee Roast Dosa', 1, 114, 114, 0, 'crisp <b>please</b>'],
+        ['Medu Vada', 3, 45, 135, 0, ''],
+      ],
+    );
+    expect(items[1]!.add_on).toEqual([
+      expect.objectContaining({ addon_name: 'Extras', options: 'Extra Ghee', price: 15 }),
     ]);
-    expect(items[1]!.add_on).toEqual([expect.objectContaining({ addon_name: 'Extras', options: 'Extra Ghee', price: 15 })]);
   });
 
   it('lists the seeded history of the demo customer in every status', async () => {
     const demo = await server.loginAs(DEMO_EMAIL, DEMO_PASSWORD);
-    const reply = await demo.postForm<{ message: JsonObject[] }>(`${METHOD}order_list`, { name: DEMO_EMAIL, limit_start: 0, limit_page_length: 10 });
-    expect(reply.body.message.map((o) => o.status)).toEqual(['Placed', 'Processing', 'Cancelled', 'Completed', 'Completed']);
+    const reply = await demo.postForm<{ message: JsonObject[] }>(`${METHOD}order_list`, {
+      name: DEMO_EMAIL,
+      limit_start: 0,
+      limit_page_length: 10,
+    });
+    expect(reply.body.message.map((o) => o.status)).toEqual([
+      'Placed',
+      'Processing',
+      'Cancelled',
+      'Completed',
+      'Completed',
+    ]);
     const creations = reply.body.message.map((o) => String(o.creation));
     expect(creations).toEqual([...creations].sort().reverse());
   });
@@ -186,37 +336,70 @@ describe('order_list', () => {
 describe('update_order_status', () => {
   const cancel = (client: TestClient, name: string) =>
     client.postForm<{ message: { result: string } }>(`${METHOD}update_order_status`, {
-      order_status: 'Cancelled', name, restaurant_status: 'Declined', driver_status: 'Pending',
+      order_status: 'Cancelled',
+      name,
+      restaurant_status: 'Declined',
+      driver_status: 'Pending',
     });
 
   it('cancels an own Placed order once and gives its coupon back', async () => {
     const carol = await createCustomer(server, { first_name: 'Carol' });
     const home = await addAddress(carol.client, carol.name, '13.0360258', '80.1498794');
-    const { record } = await appOrder(carol.client, { restaurant: VLS, email: carol.email, address: home, cart, coupon: 'TIFFIN50' });
-    const { name } = (await placeOrder(carol.client, record)).body.message;
-    const again = await carol.client.postForm<{ message: { status: string; message: string } }>(`${METHOD}validate_coupon_code`, {
-      coupon_code: 'TIFFIN50', restaurant: VLS, order_total: 400, cartitems: '[]', user: carol.email,
+    const { record } = await appOrder(carol.client, {
+      restaurant: VLS,
+      email: carol.email,
+      address: home,
+      cart,
+      coupon: 'TIFFIN50',
     });
+    const { name } = (await placeOrder(carol.client, record)).body.message;
+    const again = await carol.client.postForm<{ message: { status: string; message: string } }>(
+      `${METHOD}validate_coupon_code`,
+      {
+        coupon_code: 'TIFFIN50',
+        restaurant: VLS,
+        order_total: 400,
+        cartitems: '[]',
+        user: carol.email,
+      },
+    );
     expect(again.body.message).toMatchObject({ status: 'failed', message: 'You have already used this coupon.' });
 
     expect((await cancel(carol.client, name)).body.message.result).toBe('Success');
     expect((await storedOrder(name)).order.status).toBe('Cancelled');
     expect((await cancel(carol.client, name)).body.message.result).toBe('Failed');
     const released = await carol.client.postForm<{ message: { status: string } }>(`${METHOD}validate_coupon_code`, {
-      coupon_code: 'TIFFIN50', restaurant: VLS, order_total: 400, cartitems: '[]', user: carol.email,
+      coupon_code: 'TIFFIN50',
+      restaurant: VLS,
+      order_total: 400,
+      cartitems: '[]',
+      user: carol.email,
     });
     expect(released.body.message.status).toBe('success');
-    const coupon = await server.db.selectFrom('coupons').select('used_count').where('name', '=', 'TIFFIN50').executeTakeFirstOrThrow();
+    const coupon = await server.db
+      .selectFrom('coupons')
+      .select('used_count')
+      .where('name', '=', 'TIFFIN50')
+      .executeTakeFirstOrThrow();
     expect(coupon.used_count).toBe(0);
   });
 
   it('answers another result for an order past "Placed" and for other statuses', async () => {
     const demo = await server.loginAs(DEMO_EMAIL, DEMO_PASSWORD);
-    const list = (await demo.postForm<{ message: JsonObject[] }>(`${METHOD}order_list`, { name: DEMO_EMAIL, limit_start: 0, limit_page_length: 10 })).body.message;
+    const list = (
+      await demo.postForm<{ message: JsonObject[] }>(`${METHOD}order_list`, {
+        name: DEMO_EMAIL,
+        limit_start: 0,
+        limit_page_length: 10,
+      })
+    ).body.message;
     const processing = String(list.find((o) => o.status === 'Processing')!.name);
     const placed = String(list.find((o) => o.status === 'Placed')!.name);
     expect((await cancel(demo, processing)).body.message.result).toBe('Failed');
-    const complete = await demo.postForm<{ message: { result: string } }>(`${METHOD}update_order_status`, { order_status: 'Completed', name: placed });
+    const complete = await demo.postForm<{ message: { result: string } }>(`${METHOD}update_order_status`, {
+      order_status: 'Completed',
+      name: placed,
+    });
     expect(complete.body.message.result).toBe('Failed');
     expect((await storedOrder(processing)).order.status).toBe('Processing');
     expect((await storedOrder(placed)).order.status).toBe('Placed');

@@ -6,7 +6,9 @@ const RESET = '/api/method/frappe.core.doctype.user.user.reset_password';
 
 /** Mail bodies arrive quoted-printable: undo soft line breaks and =XX escapes. */
 function decodeQuotedPrintable(text: string): string {
-  return text.replace(/=\r\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return text
+    .replace(/=\r\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 function linkIn(text: string): string {
@@ -35,7 +37,10 @@ describe('password reset through SMTP', () => {
   });
 
   it('mails a one-time link whose page sets a new password and signs out every session', async () => {
-    const customer = await createCustomer(server, { first_name: '<script>alert(1)</script>', password: 'old-password' });
+    const customer = await createCustomer(server, {
+      first_name: '<script>alert(1)</script>',
+      password: 'old-password',
+    });
     const reply = await server.client().postForm(RESET, { user: customer.email.toUpperCase() });
     expect(reply.status).toBe(200);
     expect(reply.body.message).toBeUndefined();
@@ -44,7 +49,11 @@ describe('password reset through SMTP', () => {
     const mail = await smtp.nextMail();
     expect(mail.to.join()).toContain(customer.email);
     const link = linkIn(decodeQuotedPrintable(mail.data));
-    const outbox = await server.db.selectFrom('mail_outbox').selectAll().where('recipient', '=', customer.email).executeTakeFirstOrThrow();
+    const outbox = await server.db
+      .selectFrom('mail_outbox')
+      .selectAll()
+      .where('recipient', '=', customer.email)
+      .executeTakeFirstOrThrow();
     expect(outbox.body_html).not.toContain('<script>');
     expect(outbox.body_html).toContain('&lt;script&gt;');
     // The token itself is not stored, only its hash.
@@ -84,7 +93,10 @@ describe('password reset through SMTP', () => {
     const customer = await createCustomer(server);
     await server.client().postForm(RESET, { user: customer.email });
     const link = linkIn(decodeQuotedPrintable((await smtp.nextMail()).data));
-    await server.db.updateTable('password_reset_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await server.db
+      .updateTable('password_reset_tokens')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     const page = await server.client().get(link);
     expect(page.status).toBe(400);
     expect(page.text).toContain('invalid, has expired or has already been used');

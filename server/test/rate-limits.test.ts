@@ -19,7 +19,11 @@ describe('rate-limit windows', () => {
     expect(waits).toEqual([0, 0, 0, 30]);
 
     expect(await countHit(server.db, bucket, rule, at(60_000))).toBe(0);
-    const row = await server.db.selectFrom('rate_limits').selectAll().where('bucket', '=', bucket).executeTakeFirstOrThrow();
+    const row = await server.db
+      .selectFrom('rate_limits')
+      .selectAll()
+      .where('bucket', '=', bucket)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ bucket, hits: 1, window_started_at: at(60_000).toISOString() });
   });
 
@@ -35,7 +39,9 @@ describe('rate-limit windows', () => {
 describe('parallel guessing', () => {
   it('lets no more than five wrong passwords through however many arrive at once', async () => {
     const target = await createCustomer(server, { password: 'parallel-right' });
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => server.client().login(target.email, `guess-${i}`)));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => server.client().login(target.email, `guess-${i}`)),
+    );
     const statuses = replies.map((reply) => reply.status);
     expect(statuses.filter((status) => status === 401)).toHaveLength(5);
     expect(statuses.filter((status) => status === 429)).toHaveLength(15);

@@ -36,7 +36,11 @@ function withStore<T>(
           const db = open.result;
           const store = db.transaction('_ionickv', action === 'put' ? 'readwrite' : 'readonly').objectStore('_ionickv');
           const request =
-            action === 'put' ? store.put(value, key as string) : action === 'get' ? store.get(key as string) : store.getAllKeys();
+            action === 'put'
+              ? store.put(value, key as string)
+              : action === 'get'
+                ? store.get(key as string)
+                : store.getAllKeys();
           request.onsuccess = () => {
             db.close();
             resolve((action === 'put' ? undefined : request.result) as T);

@@ -152,7 +152,12 @@ describe('AppComponent version check on Android', () => {
     { reply: '"0.0.20"', what: 'a newer version', sees: 'the update alert', shows: updateAlert('0.0.20') },
     { reply: 'null', what: 'an absent document', sees: 'the update alert', shows: updateAlert('null') },
     { reply: '19', what: 'a number', sees: 'the update alert', shows: updateAlert('19') },
-    { reply: '{"version":"0.0.20"}', what: 'a record', sees: 'the update alert', shows: updateAlert('{"version":"0.0.20"}') },
+    {
+      reply: '{"version":"0.0.20"}',
+      what: 'a record',
+      sees: 'the update alert',
+      shows: updateAlert('{"version":"0.0.20"}'),
+    },
   ])('$what ($reply) shows $sees', async ({ reply, shows }) => {
     answerVersion = () => ({ body: reply });
     const fixture = await startApp('android');

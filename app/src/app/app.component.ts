@@ -116,7 +116,10 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     const alert = await this.alertCtrl.create({
       header: 'Update Available',
       subHeader: 'current version : ' + own,
-      message: 'A new version(' + versionText(newest) + ') of this app is available for download. Must update it from PlayStore !',
+      message:
+        'A new version(' +
+        versionText(newest) +
+        ') of this app is available for download. Must update it from PlayStore !',
       backdropDismiss: false,
       buttons: [
         { text: 'Cancel', role: 'cancel', handler: () => void this.appExit.exit() },
@@ -209,7 +212,13 @@ export class AppComponent implements AfterViewInit, OnDestroy {
       { title: 'Menu', component: 'ItemDetailPage', iconname: 'custom-order', color: 'fagrey', location: 0 },
       { title: 'My Account', component: 3, iconname: 'custom-account', color: 'fagrey', location: 1 },
       { title: 'FAQ', component: 'FaqPage', iconname: 'custom-about', color: 'fagrey', location: 0 },
-      { title: 'Delivery Information', component: 'AddcarPage', iconname: 'custom-delivery', color: 'fagrey', location: 0 },
+      {
+        title: 'Delivery Information',
+        component: 'AddcarPage',
+        iconname: 'custom-delivery',
+        color: 'fagrey',
+        location: 0,
+      },
       { title: 'Terms & Policies', component: 'TermsPage', iconname: 'custom-terms', color: 'fagrey', location: 0 },
     ];
   }
@@ -246,5 +255,5 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
 /** The newest version as the alert names it; a document that is not a text shows as JSON. */
 function versionText(newest: unknown): string {
-  return typeof newest === 'string' ? newest : JSON.stringify(newest) ?? String(newest);
+  return typeof newest === 'string' ? newest : (JSON.stringify(newest) ?? String(newest));
 }

@@ -68,8 +68,7 @@ export const settings: Settings = {
   pushAppId: TIFFORA_PUSH_APP_ID,
   pushProjectNumber: TIFFORA_PUSH_PROJECT_NUMBER,
   mapsApiKey: TIFFORA_MAPS_API_KEY,
-  storePageAddress:
-    TIFFORA_STORE_PAGE_ADDRESS || 'https://play.google.com/store/apps/details?id=app.tiffora.customer',
+  storePageAddress: TIFFORA_STORE_PAGE_ADDRESS || 'https://play.google.com/store/apps/details?id=app.tiffora.customer',
   makerSiteAddress: TIFFORA_MAKER_SITE_ADDRESS || 'https://tiffora.app',
   appVersion: '0.0.19',
 };

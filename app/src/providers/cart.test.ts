@@ -5,7 +5,19 @@ import { OptionRecord, PreparedDish } from './cart-item';
 
 function dish(name: string, price: number, extra: Partial<PreparedDish> = {}): PreparedDish {
   const title = `dish ${name}`;
-  return { name, item: title, price, packaging_cost: 5, veg: 1, non_veg: 0, id: name, title, prices: price, minprice: price, ...extra };
+  return {
+    name,
+    item: title,
+    price,
+    packaging_cost: 5,
+    veg: 1,
+    non_veg: 0,
+    id: name,
+    title,
+    prices: price,
+    minprice: price,
+    ...extra,
+  };
 }
 
 const cheese: OptionRecord = { option_name: 'Cheese', price: 20, add_on: 'AO-1', addon_name: 'Toppings' };
@@ -59,7 +71,17 @@ describe('CartProvider', () => {
     ngcart.addItem(record, 1, record, [], 'R1');
     const [line] = (await store.get('cartItems')) as Record<string, unknown>[];
     expect(Object.keys(line)).toEqual([
-      'item', 'Addon', 'id', 'title', 'prices', 'minprice', 'quantity', 'veg', 'non_veg', 'packaging_cost', 'resturantId',
+      'item',
+      'Addon',
+      'id',
+      'title',
+      'prices',
+      'minprice',
+      'quantity',
+      'veg',
+      'non_veg',
+      'packaging_cost',
+      'resturantId',
     ]);
     expect(line['Addon']).toBe('');
     expect(line['item']).toEqual(JSON.parse(JSON.stringify(record)));
@@ -102,10 +124,17 @@ describe('CartProvider', () => {
     ngcart.addItem(y, 1, y, '', 'R1');
 
     ngcart.removecartoneItemById(ngcart.list[1], 1);
-    expect(ngcart.list.map((l) => [l.id, l.quantity])).toEqual([['X', 1], ['X', 1], ['Y', 1]]);
+    expect(ngcart.list.map((l) => [l.id, l.quantity])).toEqual([
+      ['X', 1],
+      ['X', 1],
+      ['Y', 1],
+    ]);
 
     ngcart.removeoneItemById('X');
-    expect(ngcart.list.map((l) => [l.id, l.quantity])).toEqual([['X', 1], ['Y', 1]]);
+    expect(ngcart.list.map((l) => [l.id, l.quantity])).toEqual([
+      ['X', 1],
+      ['Y', 1],
+    ]);
 
     ngcart.addcartItem(ngcart.list[1], 1, ngcart.list[1], 1);
     ngcart.removeItemById('X');
@@ -173,7 +202,14 @@ describe('CartProvider', () => {
   });
 
   const valid = {
-    item: { name: 'X' }, Addon: '', id: 'X', title: 'x', prices: 100, minprice: 100, quantity: 2, resturantId: 'R1',
+    item: { name: 'X' },
+    Addon: '',
+    id: 'X',
+    title: 'x',
+    prices: 100,
+    minprice: 100,
+    quantity: 2,
+    resturantId: 'R1',
   };
   it.each([
     ['a text', 'not a cart'],
@@ -181,7 +217,14 @@ describe('CartProvider', () => {
     ['a record', { id: 'X', quantity: 1 }],
     ['a list of non-lines', [null, 7, 'X', []]],
     ['lines missing fields', [{ id: 'X' }, { ...valid, quantity: undefined }]],
-    ['lines with wrong types', [{ ...valid, prices: '100' }, { ...valid, quantity: 0 }, { ...valid, Addon: 'cheese' }]],
+    [
+      'lines with wrong types',
+      [
+        { ...valid, prices: '100' },
+        { ...valid, quantity: 0 },
+        { ...valid, Addon: 'cheese' },
+      ],
+    ],
   ])('starts with an empty cart when the stored cart is %s', async (_shape, stored) => {
     await TestBed.inject(DataStore).set('cartItems', stored);
     const { ngcart } = await startCart();

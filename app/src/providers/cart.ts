@@ -45,7 +45,13 @@ export class CartProvider {
    * Adds a dish, or sets the quantity of its line when it comes without options.
    * Returns false, changing nothing, while the cart holds another restaurant's dishes.
    */
-  addItem(dish: PreparedDish, quantity: number, item: DishRecord, options: ChosenOptions, resturantId: string): boolean {
+  addItem(
+    dish: PreparedDish,
+    quantity: number,
+    item: DishRecord,
+    options: ChosenOptions,
+    resturantId: string,
+  ): boolean {
     const packagingCost = item.packaging_cost;
     const withOptions = options.length > 0;
     for (const line of this.list) {
@@ -164,7 +170,9 @@ export class CartProvider {
 
 /** The line without the fields that have no value, as the stored form holds it. */
 function withoutEmptyFields(fields: CartItem): CartItem {
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined && value !== null)) as CartItem;
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined && value !== null),
+  ) as CartItem;
 }
 
 /** The usable lines of a stored `cartItems`: nothing for an absent or damaged value. */

@@ -202,7 +202,13 @@ const method = '/api/method/';
 const resource = '/api/resource/';
 
 const wireCases: WireCase[] = [
-  { operation: 'get_version', call: (c) => c.get_version(), transport: 'get', method: 'GET', path: '/rtdb/tiffora.json' },
+  {
+    operation: 'get_version',
+    call: (c) => c.get_version(),
+    transport: 'get',
+    method: 'GET',
+    path: '/rtdb/tiffora.json',
+  },
   {
     operation: 'getLogin',
     call: (c) => c.getLogin({ username: 'a+b@x.in', password: 'p&ss#w+rd é=' }),
@@ -214,7 +220,14 @@ const wireCases: WireCase[] = [
       ['pwd', 'p&ss#w+rd é='],
     ],
   },
-  { operation: 'logout', call: (c) => c.logout(), transport: 'form', method: 'POST', path: `${method}logout`, form: [] },
+  {
+    operation: 'logout',
+    call: (c) => c.logout(),
+    transport: 'form',
+    method: 'POST',
+    path: `${method}logout`,
+    form: [],
+  },
   {
     operation: 'customer_Info',
     call: (c) => c.customer_Info('a@b.in'),
@@ -304,7 +317,13 @@ const wireCases: WireCase[] = [
   {
     operation: 'coupon_code',
     call: (c) =>
-      c.coupon_code({ coupon_code: 'FIRST50', restaurant: 'RES-1', order_total: 240, cartitems: [cartLine], user: 'a@b.in' }),
+      c.coupon_code({
+        coupon_code: 'FIRST50',
+        restaurant: 'RES-1',
+        order_total: 240,
+        cartitems: [cartLine],
+        user: 'a@b.in',
+      }),
     transport: 'form',
     method: 'POST',
     path: `${method}restaurants.restaurant_admin.api.validate_coupon_code`,
@@ -362,7 +381,12 @@ const wireCases: WireCase[] = [
   {
     operation: 'update_status',
     call: (c) =>
-      c.update_status({ driver_status: 'Pending', restaurant_status: 'Declined', name: 'ORD-7', order_status: 'Cancelled' }),
+      c.update_status({
+        driver_status: 'Pending',
+        restaurant_status: 'Declined',
+        name: 'ORD-7',
+        order_status: 'Cancelled',
+      }),
     transport: 'form',
     method: 'POST',
     path: `${method}restaurants.restaurant_admin.api.update_order_status`,
@@ -429,7 +453,16 @@ const wireCases: WireCase[] = [
 ];
 
 // Headers a transport adds by itself; anything else on a request is the client's own.
-const transportHeaders = ['host', 'connection', 'accept', 'accept-language', 'accept-encoding', 'sec-fetch-mode', 'user-agent', 'content-length'];
+const transportHeaders = [
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'user-agent',
+  'content-length',
+];
 
 describe('DbserviceProvider wire format', () => {
   it.each(wireCases)('$operation sends its request as specified', async (wire) => {
@@ -536,9 +569,9 @@ describe('DbserviceProvider wire format', () => {
     ['two dots', '..'],
   ])('refuses a document id that is %s, sending nothing', async (_, id) => {
     await expect(db.get_user(id)).rejects.toBeInstanceOf(BackendError);
-    await expect(db.update_user({ first_name: 'A', last_name: 'R', email: 'a@b.in', phone: '1' }, id)).rejects.toBeInstanceOf(
-      BackendError,
-    );
+    await expect(
+      db.update_user({ first_name: 'A', last_name: 'R', email: 'a@b.in', phone: '1' }, id),
+    ).rejects.toBeInstanceOf(BackendError);
     await expect(db.get_restaturantdetail(id)).rejects.toBeInstanceOf(BackendError);
     expect(recorded).toHaveLength(0);
   });
@@ -547,7 +580,8 @@ describe('DbserviceProvider wire format', () => {
 describe('DbserviceProvider replies', () => {
   it('hands on the parsed reply of a document read, a method and the version document', async () => {
     answer = (request) => {
-      if (request.path.startsWith(resource)) return { body: '{"data":[{"name":"F1","question":"Q?","answer":"<p>A</p>"}]}' };
+      if (request.path.startsWith(resource))
+        return { body: '{"data":[{"name":"F1","question":"Q?","answer":"<p>A</p>"}]}' };
       if (request.path.startsWith('/rtdb/')) return { body: 'null' };
       return { body: '{"message":[{"date":"2026-12-22","status":"Open","Hours":["7:00 pm - 8:00 pm"]}]}' };
     };
@@ -580,7 +614,9 @@ describe('DbserviceProvider replies', () => {
 
   it('gives the first of two server messages', async () => {
     answer = () => ({ status: 403, body: serverMessages('Incorrect password', 'Try again later') });
-    const err = await db.change_password({ new_password: 'n', key: '', old_password: 'o', user: 'a@b.in' }).catch((e: unknown) => e);
+    const err = await db
+      .change_password({ new_password: 'n', key: '', old_password: 'o', user: 'a@b.in' })
+      .catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 403 });
     expect(refusalMessage(err)).toBe('Incorrect password');
   });
@@ -589,7 +625,9 @@ describe('DbserviceProvider replies', () => {
     answer = () => ({ body: serverMessages('Password reset instructions have been sent to your email') });
     const reply = await db.forget_password('a@b.in');
     expect(reply.message).toBeUndefined();
-    expect(refusalMessage(new BackendError(200, reply, ''))).toBe('Password reset instructions have been sent to your email');
+    expect(refusalMessage(new BackendError(200, reply, ''))).toBe(
+      'Password reset instructions have been sent to your email',
+    );
   });
 
   it('fails with the status and no body when the error body is not JSON', async () => {

@@ -147,7 +147,9 @@ export class DbserviceProvider {
 
   get_restaturantlist(): Promise<DocumentReply<RestaurantDocument[]>> {
     const query = queryText({ fields: JSON.stringify(['*']) });
-    return this.getJson(`${this.baseResource}${documents.restaurants}${query}`).then(documentReply<RestaurantDocument[]>);
+    return this.getJson(`${this.baseResource}${documents.restaurants}${query}`).then(
+      documentReply<RestaurantDocument[]>,
+    );
   }
 
   /** The restaurants near the stored delivery location; fails at once, sending nothing, without one. */

@@ -83,18 +83,18 @@ export type DishRecord = Omit<Selectable<MenuItemsTable>, 'idx' | 'recommended' 
 export type CategoryRecord = Omit<Selectable<MenuCategoriesTable>, 'idx'> & { Items: DishRecord[] };
 
 /** A restaurant's menu: categories in order, each with its dishes and their add-on groups. */
-export async function restaurantMenu(db: Db, restaurant: string, includeUnavailable = false): Promise<CategoryRecord[]> {
+export async function restaurantMenu(
+  db: Db,
+  restaurant: string,
+  includeUnavailable = false,
+): Promise<CategoryRecord[]> {
   const categories = await db
     .selectFrom('menu_categories')
     .select(['name', 'restaurant', 'category_name', 'category_image'])
     .where('restaurant', '=', restaurant)
     .orderBy('idx')
     .execute();
-  let itemsQuery = db
-    .selectFrom('menu_items')
-    .selectAll()
-    .where('restaurant', '=', restaurant)
-    .orderBy('idx');
+  let itemsQuery = db.selectFrom('menu_items').selectAll().where('restaurant', '=', restaurant).orderBy('idx');
   if (!includeUnavailable) itemsQuery = itemsQuery.where('available', '=', 1);
   const items = await itemsQuery.execute();
   const groups = await db

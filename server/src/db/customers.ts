@@ -28,7 +28,9 @@ export interface NewCustomer {
   password_hash: string;
 }
 
-export type CustomerChanges = Partial<Pick<CustomersTable, 'email' | 'first_name' | 'last_name' | 'phone' | 'player_id' | 'password_hash'>>;
+export type CustomerChanges = Partial<
+  Pick<CustomersTable, 'email' | 'first_name' | 'last_name' | 'phone' | 'player_id' | 'password_hash'>
+>;
 
 export function findCustomerByEmail(db: Db, email: string): Promise<CustomerRow | undefined> {
   return db.selectFrom('customers').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();

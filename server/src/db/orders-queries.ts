@@ -117,7 +117,13 @@ export async function insertOrder(db: Db, order: NewOrder, now: Date): Promise<s
  * conditional counter update make a second use impossible, however many orders race for it.
  * Returns false, changing nothing, when the use is not available.
  */
-export async function claimCoupon(db: Db, coupon: string, customer: string, order: string, now: Date): Promise<boolean> {
+export async function claimCoupon(
+  db: Db,
+  coupon: string,
+  customer: string,
+  order: string,
+  now: Date,
+): Promise<boolean> {
   const inserted = await db
     .insertInto('coupon_uses')
     .values({ coupon, customer, order_name: order, created_at: now.toISOString() })
@@ -248,11 +254,26 @@ async function summaries(db: Db, orders: OrderRow[]): Promise<OrderSummary[]> {
   // Lines and their add-ons in one read: a line without add-ons comes once, with nulls.
   const rows = await db
     .selectFrom('order_items as i')
-    .leftJoin('order_item_addons as a', (join) => join.onRef('a.parent', '=', 'i.parent').onRef('a.item_idx', '=', 'i.idx'))
+    .leftJoin('order_item_addons as a', (join) =>
+      join.onRef('a.parent', '=', 'i.parent').onRef('a.item_idx', '=', 'i.idx'),
+    )
     .select([
-      'i.parent', 'i.idx', 'i.item', 'i.item_name', 'i.quantity', 'i.price', 'i.t_amount', 'i.amount',
-      'i.special_instructions', 'i.veg', 'i.non_veg',
-      'a.add_on', 'a.addon_name', 'a.options', 'a.price as addon_price', 'a.option_amount',
+      'i.parent',
+      'i.idx',
+      'i.item',
+      'i.item_name',
+      'i.quantity',
+      'i.price',
+      'i.t_amount',
+      'i.amount',
+      'i.special_instructions',
+      'i.veg',
+      'i.non_veg',
+      'a.add_on',
+      'a.addon_name',
+      'a.options',
+      'a.price as addon_price',
+      'a.option_amount',
     ])
     .where('i.parent', 'in', names)
     .orderBy('i.parent')
@@ -267,8 +288,16 @@ async function summaries(db: Db, orders: OrderRow[]): Promise<OrderSummary[]> {
     if (key !== currentKey) {
       currentKey = key;
       current = {
-        item: row.item, item_name: row.item_name, quantity: row.quantity, price: row.price, t_amount: row.t_amount,
-        amount: row.amount, special_instructions: row.special_instructions, veg: row.veg, non_veg: row.non_veg, add_on: [],
+        item: row.item,
+        item_name: row.item_name,
+        quantity: row.quantity,
+        price: row.price,
+        t_amount: row.t_amount,
+        amount: row.amount,
+        special_instructions: row.special_instructions,
+        veg: row.veg,
+        non_veg: row.non_veg,
+        add_on: [],
       };
       const list = linesByOrder.get(row.parent) ?? [];
       list.push(current);

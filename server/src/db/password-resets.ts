@@ -1,6 +1,12 @@
 import type { Db } from './database.js';
 
-export async function insertResetToken(db: Db, tokenHash: string, customer: string, now: Date, minutes: number): Promise<void> {
+export async function insertResetToken(
+  db: Db,
+  tokenHash: string,
+  customer: string,
+  now: Date,
+  minutes: number,
+): Promise<void> {
   await db.deleteFrom('password_reset_tokens').where('expires_at', '<=', now.toISOString()).execute();
   await db
     .insertInto('password_reset_tokens')

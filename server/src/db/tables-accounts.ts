@@ -90,4 +90,3 @@ export interface AccountsTables {
   restaurant_faq: RestaurantFaqTable;
   site_texts: SiteTextsTable;
 }
-

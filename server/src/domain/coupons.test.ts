@@ -35,7 +35,12 @@ describe('checkCoupon', () => {
     ['second use by the same customer', fixed, { usedByCustomer: true }, COUPON_MESSAGES.usedByCustomer],
     ['all uses taken', { ...fixed, max_uses: 100, used_count: 100 }, {}, COUPON_MESSAGES.usedUp],
     ['below the minimum', percent, { itemTotal: 299.99 }, 'Add items worth ₹300.00 or more to use this coupon.'],
-    ['fixed amount above the item total', fixed, { itemTotal: 49.99 }, 'Add items worth ₹50.00 or more to use this coupon.'],
+    [
+      'fixed amount above the item total',
+      fixed,
+      { itemTotal: 49.99 },
+      'Add items worth ₹50.00 or more to use this coupon.',
+    ],
   ])('refuses: %s', (_case, coupon, overrides, message) => {
     expect(checkCoupon(coupon, { ...context, ...overrides })).toEqual({ ok: false, message });
   });

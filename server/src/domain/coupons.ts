@@ -27,9 +27,7 @@ export interface CouponContext {
   usedByCustomer: boolean;
 }
 
-export type CouponCheck =
-  | { ok: true; coupon: Coupon; discount: number }
-  | { ok: false; message: string };
+export type CouponCheck = { ok: true; coupon: Coupon; discount: number } | { ok: false; message: string };
 
 export const COUPON_MESSAGES = {
   unknown: 'Invalid Coupon Code',

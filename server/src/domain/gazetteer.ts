@@ -22,7 +22,13 @@ const CHENNAI: readonly Locality[] = [
   { suburb: 'Ekkatuthangal', road: 'Jawaharlal Nehru Road', postcode: '600032', latitude: 13.024, longitude: 80.204 },
   { suburb: 'George Town', road: 'NSC Bose Road', postcode: '600001', latitude: 13.09, longitude: 80.285 },
   { suburb: 'Guindy', road: 'Anna Salai', postcode: '600032', latitude: 13.0067, longitude: 80.2206 },
-  { suburb: 'Iyyappanthangal', road: 'Mount Poonamallee Road', postcode: '600056', latitude: 13.0389, longitude: 80.1391 },
+  {
+    suburb: 'Iyyappanthangal',
+    road: 'Mount Poonamallee Road',
+    postcode: '600056',
+    latitude: 13.0389,
+    longitude: 80.1391,
+  },
   { suburb: 'K.K. Nagar', road: 'Munusamy Salai', postcode: '600078', latitude: 13.041, longitude: 80.1996 },
   { suburb: 'Kilpauk', road: 'Poonamallee High Road', postcode: '600010', latitude: 13.0827, longitude: 80.242 },
   { suburb: 'Kodambakkam', road: 'Arcot Road', postcode: '600024', latitude: 13.0521, longitude: 80.2255 },
@@ -95,7 +101,14 @@ export interface GeocodedPlace {
 
 const LICENCE = 'Tiffora gazetteer of Chennai localities';
 
-function place(id: number, latitude: number, longitude: number, name: string, address: GeocodedAddress, rank: number): GeocodedPlace {
+function place(
+  id: number,
+  latitude: number,
+  longitude: number,
+  name: string,
+  address: GeocodedAddress,
+  rank: number,
+): GeocodedPlace {
   const parts = [address.road, address.suburb, address.city, address.state, address.postcode, address.country];
   const span = rank >= 20 ? 0.01 : 10;
   return {
@@ -152,7 +165,8 @@ export function reverseGeocode(latitude: number, longitude: number): GeocodedPla
       20,
     );
   }
-  const inIndia = latitude >= INDIA.south && latitude <= INDIA.north && longitude >= INDIA.west && longitude <= INDIA.east;
+  const inIndia =
+    latitude >= INDIA.south && latitude <= INDIA.north && longitude >= INDIA.west && longitude <= INDIA.east;
   if (!inIndia) return undefined;
   return place(1, latitude, longitude, 'India', { country: 'India', country_code: 'in' }, 4);
 }

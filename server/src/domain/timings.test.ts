@@ -26,7 +26,11 @@ describe('oneWeekTimings', () => {
   });
 
   it.each([
-    ['before the first slot', '2025-03-09T06:29:00Z', ['12:00 pm - 12:30 pm', '12:30 pm - 1:00 pm', '7:00 pm - 7:30 pm']],
+    [
+      'before the first slot',
+      '2025-03-09T06:29:00Z',
+      ['12:00 pm - 12:30 pm', '12:30 pm - 1:00 pm', '7:00 pm - 7:30 pm'],
+    ],
     ['at the start of a slot, which is then past', '2025-03-09T06:30:00Z', ['12:30 pm - 1:00 pm', '7:00 pm - 7:30 pm']],
     ['after lunch', '2025-03-09T08:00:00Z', ['7:00 pm - 7:30 pm']],
   ])("today's past slots are left out: %s", (_case, now, hours) => {
@@ -51,7 +55,13 @@ describe('oneWeekTimings', () => {
 
   it('crosses a leap day', () => {
     expect(oneWeekTimings(weekly, new Date('2024-02-27T06:00:00Z')).map((d) => d.date)).toEqual([
-      '2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02', '2024-03-03', '2024-03-04',
+      '2024-02-27',
+      '2024-02-28',
+      '2024-02-29',
+      '2024-03-01',
+      '2024-03-02',
+      '2024-03-03',
+      '2024-03-04',
     ]);
   });
 

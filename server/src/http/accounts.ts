@@ -60,7 +60,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     refusePasswordInQuery(request);
     const input = parseInput(registration, request.body);
     if (await findCustomerByEmail(db, input.email)) {
-      throw Refusal.duplicate(`An account with the e-mail address ${input.email} already exists. Please log in instead.`);
+      throw Refusal.duplicate(
+        `An account with the e-mail address ${input.email} already exists. Please log in instead.`,
+      );
     }
     const password_hash = await hashPassword(input.new_password, settings.scryptCost);
     const fields = { email: input.email, first_name: input.first_name, last_name: input.last_name, phone: input.phone };
@@ -71,7 +73,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       // Two registrations of one address at the same moment: the database's unique key decides.
       if (isUniqueViolation(error)) {
-        throw Refusal.duplicate(`An account with the e-mail address ${input.email} already exists. Please log in instead.`);
+        throw Refusal.duplicate(
+          `An account with the e-mail address ${input.email} already exists. Please log in instead.`,
+        );
       }
       throw error;
     }
@@ -94,7 +98,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     await passwordAccepted(request, email);
     if (needsRehash(customer.password_hash, settings.scryptCost)) {
-      await updateCustomer(db, customer.name, { password_hash: await hashPassword(pwd, settings.scryptCost) }, new Date());
+      await updateCustomer(
+        db,
+        customer.name,
+        { password_hash: await hashPassword(pwd, settings.scryptCost) },
+        new Date(),
+      );
     }
     await openSession(request, reply, customer.name);
     return { message: 'Logged In', full_name: `${customer.first_name} ${customer.last_name}` };
@@ -113,7 +122,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     requireOwnRecord(customer, user);
     const row = await findCustomer(db, customer.name);
     if (!row) throw Refusal.notSignedIn();
-    return message([{ name: row.name, email: row.email, first_name: row.first_name, last_name: row.last_name, phone: row.phone }]);
+    return message([
+      { name: row.name, email: row.email, first_name: row.first_name, last_name: row.last_name, phone: row.phone },
+    ]);
   });
 
   app.post('/api/method/restaurants.restaurant_admin.api.update_password', async (request) => {

@@ -38,17 +38,39 @@ export const documentId = requiredText(140);
 
 const position = z.object({ latitude: formNumber(-90, 90), longitude: formNumber(-180, 180) });
 const homePageInput = position.extend({ page_no: formInteger(1, 1000).default(1) });
-const nearbyInput = position.extend({ page_no: formInteger(1, 1000).default(1), page_len: formInteger(1, 100).default(10) });
+const nearbyInput = position.extend({
+  page_no: formInteger(1, 1000).default(1),
+  page_len: formInteger(1, 100).default(10),
+});
 const restaurantInput = z.object({ name: documentId });
 const timingsInput = z.object({ RestaurantId: documentId });
-const deliveryInput = z.object({ distance: formNumber(0, 100_000), restaurant: documentId, subtotal: formNumber(0, 10_000_000) });
+const deliveryInput = z.object({
+  distance: formNumber(0, 100_000),
+  restaurant: documentId,
+  subtotal: formNumber(0, 10_000_000),
+});
 
 const restaurantList: DocumentListSpec = {
   table: 'restaurants',
   fields: [
-    'name', 'restaurant_name', 'branch_name', 'business_address', 'restaurant_logo', 'phone', 'latitude', 'longitude',
-    'delivery_radius_km', 'minimum_delivery_order_in_rupees', 'maximum_delivery_order_in_rupees', 'time_based',
-    'sales_tax', 'free_delivery_above', 'is_active', 'idx', 'creation', 'modified',
+    'name',
+    'restaurant_name',
+    'branch_name',
+    'business_address',
+    'restaurant_logo',
+    'phone',
+    'latitude',
+    'longitude',
+    'delivery_radius_km',
+    'minimum_delivery_order_in_rupees',
+    'maximum_delivery_order_in_rupees',
+    'time_based',
+    'sales_tax',
+    'free_delivery_above',
+    'is_active',
+    'idx',
+    'creation',
+    'modified',
   ],
   defaultOrderBy: 'idx asc',
 };
@@ -98,8 +120,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const cache = new CatalogueCache(db);
 
-  const restaurants = () =>
-    cache.get('restaurants', async () => (await activeRestaurants(db)).map(restaurantDocument));
+  const restaurants = () => cache.get('restaurants', async () => (await activeRestaurants(db)).map(restaurantDocument));
 
   const menuJson = (restaurant: string) =>
     cache.get(`menu:${restaurant}`, async () => {

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
-import { findCustomer, findCustomerByEmail, listAddresses, replaceAddresses, updateCustomer, type CustomerChanges } from '../db/customers.js';
+import {
+  findCustomer,
+  findCustomerByEmail,
+  listAddresses,
+  replaceAddresses,
+  updateCustomer,
+  type CustomerChanges,
+} from '../db/customers.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { addressRecord, customerDocument, personName, phoneNumber, toAddressInput } from './customer-record.js';
 import { data, Refusal } from './envelope.js';
@@ -24,7 +31,11 @@ const customerWrite = z.object({
   phone: phoneNumber.optional(),
   player_id: z.union([z.string().trim().max(200, 'must be at most 200 characters'), z.null()]).optional(),
   table_6: z
-    .union([z.literal(''), z.null(), z.array(addressRecord).max(MAX_ADDRESSES, `must hold at most ${MAX_ADDRESSES} addresses`)])
+    .union([
+      z.literal(''),
+      z.null(),
+      z.array(addressRecord).max(MAX_ADDRESSES, `must hold at most ${MAX_ADDRESSES} addresses`),
+    ])
     .optional(),
 });
 

@@ -75,13 +75,15 @@ function readFilter(spec: DocumentListSpec, entry: unknown): DocumentFilter {
   }
   const [field, operator, value] = entry.length === 4 ? entry.slice(1) : entry;
   const op = typeof operator === 'string' ? operator.toLowerCase() : operator;
-  if (!OPERATORS.includes(op as Operator)) throw Refusal.invalid(`filters: unknown operator ${JSON.stringify(operator)}`);
+  if (!OPERATORS.includes(op as Operator))
+    throw Refusal.invalid(`filters: unknown operator ${JSON.stringify(operator)}`);
   const values = op === 'in' || op === 'not in';
   const parsed = values
     ? z.union([z.array(scalar).min(1).max(100), z.string().max(500)]).safeParse(value)
     : scalar.safeParse(value);
   if (!parsed.success) throw Refusal.invalid(`filters: invalid value for ${String(field)}`);
-  const filterValue = values && typeof parsed.data === 'string' ? parsed.data.split(',').map((v) => v.trim()) : parsed.data;
+  const filterValue =
+    values && typeof parsed.data === 'string' ? parsed.data.split(',').map((v) => v.trim()) : parsed.data;
   return { field: knownField(spec, field, 'filters'), operator: op as Operator, value: filterValue };
 }
 
@@ -102,7 +104,8 @@ function readFilters(spec: DocumentListSpec, text: string | undefined): Document
 function readOrder(spec: DocumentListSpec, text: string | undefined): DocumentListRequest['orderBy'] {
   const [field, direction = 'asc', ...rest] = (text ?? spec.defaultOrderBy).trim().split(/\s+/);
   const dir = direction.toLowerCase();
-  if (rest.length > 0 || (dir !== 'asc' && dir !== 'desc')) throw Refusal.invalid('order_by: must be "<field> asc" or "<field> desc"');
+  if (rest.length > 0 || (dir !== 'asc' && dir !== 'desc'))
+    throw Refusal.invalid('order_by: must be "<field> asc" or "<field> desc"');
   return { field: knownField(spec, field, 'order_by'), direction: dir };
 }
 

@@ -27,7 +27,11 @@ export async function informationRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/api/method/restaurants.restaurant_admin.api.get_restaurant_info', async () => {
-    const rows = await db.selectFrom('site_texts').select(['name', 'content']).where('name', 'in', TEXT_NAMES).execute();
+    const rows = await db
+      .selectFrom('site_texts')
+      .select(['name', 'content'])
+      .where('name', 'in', TEXT_NAMES)
+      .execute();
     if (rows.length === 0) return message(undefined);
     const texts = new Map(rows.map((row) => [row.name, row.content]));
     return message(Object.fromEntries(TEXT_NAMES.map((name) => [name, texts.get(name) ?? ''])));

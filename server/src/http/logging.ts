@@ -10,7 +10,9 @@ export function redactUrl(url: string): string {
   if (mark < 0) return url;
   const params = new URLSearchParams(url.slice(mark + 1));
   const shown = [...params.keys()].map((key) =>
-    SECRET_QUERY_KEYS.has(key.toLowerCase()) ? `${key}=[Redacted]` : `${key}=${encodeURIComponent(params.get(key) ?? '')}`,
+    SECRET_QUERY_KEYS.has(key.toLowerCase())
+      ? `${key}=[Redacted]`
+      : `${key}=${encodeURIComponent(params.get(key) ?? '')}`,
   );
   return `${url.slice(0, mark)}?${shown.join('&')}`;
 }

@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { couponUsedBy, deliveryTariff, findCoupon, generalSettings, restaurantDishes } from '../db/catalogue-queries.js';
+import {
+  couponUsedBy,
+  deliveryTariff,
+  findCoupon,
+  generalSettings,
+  restaurantDishes,
+} from '../db/catalogue-queries.js';
 import {
   cancelPlacedOrder,
   claimCoupon,
@@ -26,7 +32,9 @@ import { parseInput, requiredText } from './validation.js';
 
 const money = formNumber(0, 10_000_000);
 const optionalText = (max: number) =>
-  z.union([z.string().trim().max(max, `must be at most ${max} characters`), z.number(), z.null()]).optional()
+  z
+    .union([z.string().trim().max(max, `must be at most ${max} characters`), z.number(), z.null()])
+    .optional()
     .transform((value) => (value === null || value === undefined ? '' : String(value)));
 
 const addonRecord = z.object({
@@ -71,11 +79,16 @@ const orderRecord = z.object({
   order_sub_total: money,
   order_item: z.array(orderLine).min(1, 'must hold at least one line').max(100, 'must hold at most 100 lines'),
   discount: money,
-  discountId: z.array(z.object({ name: z.string().trim().max(60) })).max(1, 'must hold at most one coupon').default([]),
+  discountId: z
+    .array(z.object({ name: z.string().trim().max(60) }))
+    .max(1, 'must hold at most one coupon')
+    .default([]),
 });
 
 const insertOrderInput = z.object({
-  orderdata: z.array(z.object({ orders: z.array(orderRecord).length(1, 'must hold one order') })).length(1, 'must hold one entry'),
+  orderdata: z
+    .array(z.object({ orders: z.array(orderRecord).length(1, 'must hold one order') }))
+    .length(1, 'must hold one entry'),
 });
 
 const orderListInput = z.object({
@@ -136,63 +149,66 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const earlier = await findOrderRequest(trx, customer.name, key);
       if (earlier && earlier.request_hash === hash) return earlier.reply;
       if (earlier) {
-        throw Refusal.duplicate('This Idempotency-Key was already used for a different order. Send a new key for a new order.');
+        throw Refusal.duplicate(
+          'This Idempotency-Key was already used for a different order. Send a new key for a new order.',
+        );
       }
       return undefined;
     };
 
-    const place = () => writeTransaction(db, async (trx) => {
-      const earlier = await earlierReply(trx);
-      if (earlier) return earlier;
-      const restaurant = await requireRestaurant(trx, order.restaurant);
-      const address = await customerAddress(trx, customer.name, order.Address);
-      if (!address) throw Refusal.invalid('Please select address');
-      const now = new Date();
-      const couponName = order.discountId[0]?.name ?? '';
-      const coupon = couponName ? await findCoupon(trx, couponName) : undefined;
-      const settings = await generalSettings(trx);
-      const pricing = priceOrder(order.order_item, order, {
-        restaurant: { ...restaurant, tariff: await deliveryTariff(trx, restaurant) },
-        dishes: await restaurantDishes(trx, restaurant.name),
-        address: { latitude: Number(address.lattitude || address.latitude), longitude: Number(address.longitude) },
-        maxDeliveryDistance: settings.max_delivery_distance,
-        coupon: couponName
-          ? {
-              record: coupon,
-              today: localDateText(now),
-              usedByCustomer: coupon ? await couponUsedBy(trx, coupon.name, customer.name) : false,
-            }
-          : null,
-      });
-      if (!pricing.ok) throw Refusal.invalid(pricing.message);
+    const place = () =>
+      writeTransaction(db, async (trx) => {
+        const earlier = await earlierReply(trx);
+        if (earlier) return earlier;
+        const restaurant = await requireRestaurant(trx, order.restaurant);
+        const address = await customerAddress(trx, customer.name, order.Address);
+        if (!address) throw Refusal.invalid('Please select address');
+        const now = new Date();
+        const couponName = order.discountId[0]?.name ?? '';
+        const coupon = couponName ? await findCoupon(trx, couponName) : undefined;
+        const settings = await generalSettings(trx);
+        const pricing = priceOrder(order.order_item, order, {
+          restaurant: { ...restaurant, tariff: await deliveryTariff(trx, restaurant) },
+          dishes: await restaurantDishes(trx, restaurant.name),
+          address: { latitude: Number(address.lattitude || address.latitude), longitude: Number(address.longitude) },
+          maxDeliveryDistance: settings.max_delivery_distance,
+          coupon: couponName
+            ? {
+                record: coupon,
+                today: localDateText(now),
+                usedByCustomer: coupon ? await couponUsedBy(trx, coupon.name, customer.name) : false,
+              }
+            : null,
+        });
+        if (!pricing.ok) throw Refusal.invalid(pricing.message);
 
-      const name = await insertOrder(
-        trx,
-        {
-          customer: customer.name,
-          customer_email: customer.email,
-          customer_name: order.customer_name || `${customer.first_name} ${customer.last_name}`.trim(),
-          customer_phone: order.customer_phone,
-          restaurant: restaurant.name,
-          address: address.name,
-          delivery_address: `${address.door_no}, ${address.address}`,
-          latitude: address.lattitude || address.latitude,
-          longitude: address.longitude,
-          order_date: order.date,
-          order_time: order.time,
-          status: 'Placed',
-          priced: pricing.order,
-        },
-        now,
-      );
-      if (pricing.order.coupon && !(await claimCoupon(trx, pricing.order.coupon, customer.name, name, now))) {
-        throw Refusal.invalid(COUPON_MESSAGES.usedByCustomer);
-      }
-      const summary = await orderSummary(trx, name);
-      const answer = JSON.stringify(message({ status: 'Success', name, order: summary }));
-      if (key) await insertOrderRequest(trx, { customer: customer.name, key, hash, order: name, reply: answer }, now);
-      return answer;
-    });
+        const name = await insertOrder(
+          trx,
+          {
+            customer: customer.name,
+            customer_email: customer.email,
+            customer_name: order.customer_name || `${customer.first_name} ${customer.last_name}`.trim(),
+            customer_phone: order.customer_phone,
+            restaurant: restaurant.name,
+            address: address.name,
+            delivery_address: `${address.door_no}, ${address.address}`,
+            latitude: address.lattitude || address.latitude,
+            longitude: address.longitude,
+            order_date: order.date,
+            order_time: order.time,
+            status: 'Placed',
+            priced: pricing.order,
+          },
+          now,
+        );
+        if (pricing.order.coupon && !(await claimCoupon(trx, pricing.order.coupon, customer.name, name, now))) {
+          throw Refusal.invalid(COUPON_MESSAGES.usedByCustomer);
+        }
+        const summary = await orderSummary(trx, name);
+        const answer = JSON.stringify(message({ status: 'Success', name, order: summary }));
+        if (key) await insertOrderRequest(trx, { customer: customer.name, key, hash, order: name, reply: answer }, now);
+        return answer;
+      });
 
     let json: string;
     try {
@@ -227,7 +243,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const cancelled = await writeTransaction(db, (trx) => cancelPlacedOrder(trx, order.name, new Date()));
     if (!cancelled) {
       const current = await findOrder(db, order.name);
-      return message({ result: 'Failed', status: current?.status ?? order.status, message: 'This order can no longer be cancelled.' });
+      return message({
+        result: 'Failed',
+        status: current?.status ?? order.status,
+        message: 'This order can no longer be cancelled.',
+      });
     }
     return message({ result: 'Success', status: 'Cancelled' });
   });

@@ -14,7 +14,9 @@ import { parseInput, password } from './validation.js';
 export const RESET_PAGE = '/reset-password';
 export const RESET_SENT = 'Password reset instructions have been sent to your email';
 
-const resetRequest = z.object({ user: z.string().trim().min(1, 'must not be empty').max(254, 'must be at most 254 characters') });
+const resetRequest = z.object({
+  user: z.string().trim().min(1, 'must not be empty').max(254, 'must be at most 254 characters'),
+});
 
 const resetKey = z.string().regex(/^[A-Za-z0-9_-]{20,100}$/);
 

@@ -23,7 +23,9 @@ async function lookUp(request: FastifyRequest): Promise<SessionCustomer | undefi
   if (!sid || sid.length > 200) return undefined;
   const sessionHash = secretHash(sid);
   const row = await findSession(request.server.db, sessionHash, new Date());
-  return row && { name: row.customer, email: row.email, first_name: row.first_name, last_name: row.last_name, sessionHash };
+  return (
+    row && { name: row.customer, email: row.email, first_name: row.first_name, last_name: row.last_name, sessionHash }
+  );
 }
 
 /** The signed-in customer, or undefined without a valid session (looked up once per request). */

@@ -20,7 +20,9 @@ function deepest(issue: Issue): { issue: Issue; path: PropertyKey[] } {
     .filter((first): first is Issue => first !== undefined)
     .map((first) => deepest(first));
   const best = candidates.reduce((a, b) => (b.path.length > a.path.length ? b : a));
-  return best.path.length > 0 ? { issue: best.issue, path: [...issue.path, ...best.path] } : { issue, path: issue.path };
+  return best.path.length > 0
+    ? { issue: best.issue, path: [...issue.path, ...best.path] }
+    : { issue, path: issue.path };
 }
 
 function describeIssue(top: Issue): string {
@@ -50,7 +52,8 @@ export function nulPath(value: unknown, path: string[] = []): string[] | undefin
 /** Validates outside input; the first problem becomes a 417 refusal naming the field. */
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const nul = nulPath(value);
-  if (nul) throw Refusal.invalid(`${nul.length > 0 ? nul.join('.') : 'The request body'}: must not contain NUL characters`);
+  if (nul)
+    throw Refusal.invalid(`${nul.length > 0 ? nul.join('.') : 'The request body'}: must not contain NUL characters`);
   // A form POST without fields arrives with no body at all.
   const result = schema.safeParse(value === undefined ? {} : value, { error: issueMessage });
   if (!result.success) {
@@ -62,11 +65,7 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.ou
 
 /** A required line of text: trimmed, not empty, at most `max` characters; kept verbatim otherwise. */
 export function requiredText(max: number) {
-  return z
-    .string()
-    .trim()
-    .min(1, 'must not be empty')
-    .max(max, `must be at most ${max} characters`);
+  return z.string().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);
 }
 
 /** An e-mail address as the server keeps it: trimmed and lower-cased. */
@@ -78,10 +77,7 @@ export const emailAddress = z
   .transform((email) => email.toLowerCase());
 
 /** A password as typed: never trimmed; the upper bound keeps hashing cheap to refuse. */
-export const password = z
-  .string()
-  .min(8, 'must be at least 8 characters')
-  .max(128, 'must be at most 128 characters');
+export const password = z.string().min(8, 'must be at least 8 characters').max(128, 'must be at most 128 characters');
 
 /** Form fields arrive as texts; JSON writes may carry numbers for the same fields. */
 export const textOrNumber = z.union([z.string(), z.number().finite()]).transform((value) => String(value));

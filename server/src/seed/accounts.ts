@@ -22,7 +22,8 @@ function demoAddress(
   landmark: string,
 ): AddressInput {
   const place = reverseGeocode(Number(latitude), Number(longitude));
-  if (!place || !place.display_name.includes('Chennai')) throw new Error(`Demo address ${latitude},${longitude} is not in Chennai`);
+  if (!place || !place.display_name.includes('Chennai'))
+    throw new Error(`Demo address ${latitude},${longitude} is not in Chennai`);
   return {
     address_type,
     address: place.display_name,

@@ -54,7 +54,9 @@ export const restaurantDefinition = z.object({
   free_delivery_above: money.default(0),
   delivery_charges: z.array(z.object({ up_to_miles: z.number().min(0).max(1000), charge: money })).default([]),
   timings: z.array(z.object({ weekday: z.number().int().min(0).max(6), start: clock, end: clock })).default([]),
-  sliders: z.array(z.object({ title: z.string().max(140), line: z.string().max(200).default(''), picture: dishKind })).default([]),
+  sliders: z
+    .array(z.object({ title: z.string().max(140), line: z.string().max(200).default(''), picture: dishKind }))
+    .default([]),
   categories: z.array(categoryDefinition).min(1),
 });
 

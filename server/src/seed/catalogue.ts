@@ -1,4 +1,10 @@
-import { bumpCatalogueRevision, couponCode, deliveryTariff, findRestaurant, restaurantDishes } from '../db/catalogue-queries.js';
+import {
+  bumpCatalogueRevision,
+  couponCode,
+  deliveryTariff,
+  findRestaurant,
+  restaurantDishes,
+} from '../db/catalogue-queries.js';
 import type { Db } from '../db/database.js';
 import { claimCoupon, insertOrder, nextName } from '../db/orders-queries.js';
 import { computeOrder, type OrderedLine } from '../domain/orders.js';
@@ -22,7 +28,9 @@ function dishImage(definition: RestaurantMenu['categories'][number]['dishes'][nu
 function categoryImage(definition: RestaurantMenu['categories'][number]): string {
   if (definition.picture === null) return '';
   if (definition.picture.startsWith('/files/')) return definition.picture;
-  return picturePath(categoryPicture(definition.category_name, definition.picture as Parameters<typeof categoryPicture>[1]));
+  return picturePath(
+    categoryPicture(definition.category_name, definition.picture as Parameters<typeof categoryPicture>[1]),
+  );
 }
 
 const bannerFile = (branch: string, index: number) => `${slug(branch)}-${index + 1}`;
@@ -60,7 +68,12 @@ export function demoPictures(): Picture[] {
  * slabs and timings are replaced (its orders stay); otherwise a new restaurant is added.
  * Run it inside a transaction: it raises the catalogue revision so cached replies are rebuilt.
  */
-export async function writeRestaurant(db: Db, restaurant: RestaurantMenu, now: Date, replacing?: string): Promise<string> {
+export async function writeRestaurant(
+  db: Db,
+  restaurant: RestaurantMenu,
+  now: Date,
+  replacing?: string,
+): Promise<string> {
   const stamp = now.toISOString();
   const row = {
     restaurant_name: restaurant.restaurant_name,
@@ -89,8 +102,14 @@ export async function writeRestaurant(db: Db, restaurant: RestaurantMenu, now: D
     await db.deleteFrom('restaurant_timings').where('parent', '=', name).execute();
   } else {
     name = await nextName(db, 'RES', 5);
-    const count = await db.selectFrom('restaurants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    await db.insertInto('restaurants').values({ ...row, name, idx: Number(count.n), creation: stamp }).execute();
+    const count = await db
+      .selectFrom('restaurants')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('restaurants')
+      .values({ ...row, name, idx: Number(count.n), creation: stamp })
+      .execute();
   }
 
   if (restaurant.delivery_charges.length > 0) {
@@ -102,14 +121,28 @@ export async function writeRestaurant(db: Db, restaurant: RestaurantMenu, now: D
   if (restaurant.timings.length > 0) {
     await db
       .insertInto('restaurant_timings')
-      .values(restaurant.timings.map((slot, idx) => ({ parent: name, idx, weekday: slot.weekday, start_time: slot.start, end_time: slot.end })))
+      .values(
+        restaurant.timings.map((slot, idx) => ({
+          parent: name,
+          idx,
+          weekday: slot.weekday,
+          start_time: slot.start,
+          end_time: slot.end,
+        })),
+      )
       .execute();
   }
   for (const [idx, slider] of restaurant.sliders.entries()) {
     const picture = bannerPicture(bannerFile(restaurant.branch_name, idx), slider.title, slider.line, slider.picture);
     await db
       .insertInto('home_sliders')
-      .values({ name: await nextName(db, 'SLD', 5), restaurant: name, idx, title: slider.title, slider_image: picturePath(picture) })
+      .values({
+        name: await nextName(db, 'SLD', 5),
+        restaurant: name,
+        idx,
+        title: slider.title,
+        slider_image: picturePath(picture),
+      })
       .execute();
   }
 
@@ -118,7 +151,13 @@ export async function writeRestaurant(db: Db, restaurant: RestaurantMenu, now: D
     const categoryName = await nextName(db, 'CAT', 5);
     await db
       .insertInto('menu_categories')
-      .values({ name: categoryName, restaurant: name, idx: categoryIndex, category_name: category.category_name, category_image: categoryImage(category) })
+      .values({
+        name: categoryName,
+        restaurant: name,
+        idx: categoryIndex,
+        category_name: category.category_name,
+        category_image: categoryImage(category),
+      })
       .execute();
     for (const dish of category.dishes) {
       const itemName = await nextName(db, 'ITM', 5);
@@ -134,7 +173,8 @@ export async function writeRestaurant(db: Db, restaurant: RestaurantMenu, now: D
           description: dish.description,
           price: dish.price,
           discount_price: discount,
-          discount_percent: discount > 0 && dish.price > 0 ? Math.round(((dish.price - discount) / dish.price) * 100) : null,
+          discount_percent:
+            discount > 0 && dish.price > 0 ? Math.round(((dish.price - discount) / dish.price) * 100) : null,
           image: dishImage(dish),
           veg: dish.veg ? 1 : 0,
           non_veg: dish.veg ? 0 : 1,
@@ -183,14 +223,59 @@ export async function seedCatalogue(db: Db, now: Date = new Date()): Promise<voi
   const names: string[] = [];
   for (const input of demoRestaurants) names.push(await writeRestaurant(db, restaurantDefinition.parse(input), now));
   const kodambakkam = names[1] ?? null;
-  const coupon = { use_percentage: 0, discount_amount: 0, discount_percentage: 0, minimum_order_amount: 0, max_uses: null, used_count: 0, is_active: 1, restaurant: null };
+  const coupon = {
+    use_percentage: 0,
+    discount_amount: 0,
+    discount_percentage: 0,
+    minimum_order_amount: 0,
+    max_uses: null,
+    used_count: 0,
+    is_active: 1,
+    restaurant: null,
+  };
   await db
     .insertInto('coupons')
     .values([
-      { ...coupon, name: couponCode('TIFFIN50'), description: '₹50 off orders of ₹250 or more', discount_amount: 50, minimum_order_amount: 250, valid_from: shiftDays(now, -30), valid_upto: shiftDays(now, 365) },
-      { ...coupon, name: couponCode('FEAST10'), description: '10% off orders of ₹400 or more', use_percentage: 1, discount_percentage: 10, minimum_order_amount: 400, valid_from: shiftDays(now, -30), valid_upto: shiftDays(now, 365) },
-      { ...coupon, name: couponCode('KODAM20'), description: '20% off at Kodambakkam, orders of ₹300 or more', restaurant: kodambakkam, use_percentage: 1, discount_percentage: 20, minimum_order_amount: 300, valid_from: shiftDays(now, -7), valid_upto: shiftDays(now, 180) },
-      { ...coupon, name: couponCode('MONSOON25'), description: '25% off during the monsoon festival (ended)', use_percentage: 1, discount_percentage: 25, minimum_order_amount: 200, valid_from: shiftDays(now, -90), valid_upto: shiftDays(now, -10) },
+      {
+        ...coupon,
+        name: couponCode('TIFFIN50'),
+        description: '₹50 off orders of ₹250 or more',
+        discount_amount: 50,
+        minimum_order_amount: 250,
+        valid_from: shiftDays(now, -30),
+        valid_upto: shiftDays(now, 365),
+      },
+      {
+        ...coupon,
+        name: couponCode('FEAST10'),
+        description: '10% off orders of ₹400 or more',
+        use_percentage: 1,
+        discount_percentage: 10,
+        minimum_order_amount: 400,
+        valid_from: shiftDays(now, -30),
+        valid_upto: shiftDays(now, 365),
+      },
+      {
+        ...coupon,
+        name: couponCode('KODAM20'),
+        description: '20% off at Kodambakkam, orders of ₹300 or more',
+        restaurant: kodambakkam,
+        use_percentage: 1,
+        discount_percentage: 20,
+        minimum_order_amount: 300,
+        valid_from: shiftDays(now, -7),
+        valid_upto: shiftDays(now, 180),
+      },
+      {
+        ...coupon,
+        name: couponCode('MONSOON25'),
+        description: '25% off during the monsoon festival (ended)',
+        use_percentage: 1,
+        discount_percentage: 25,
+        minimum_order_amount: 200,
+        valid_from: shiftDays(now, -90),
+        valid_upto: shiftDays(now, -10),
+      },
     ])
     .execute();
 }
@@ -204,37 +289,92 @@ interface DemoOrder {
 }
 
 const demoOrders: DemoOrder[] = [
-  { branch: 0, status: 'Completed', minutesAgo: 60 * 24 * 40, coupon: 'MONSOON25', lines: [
-    { dish: 'Chicken Dum Biryani', quantity: 2, options: [['Portion', 'Large'], ['Add-ons', 'Boiled Egg']] },
-    { dish: 'Rose Milk', quantity: 2 },
-  ] },
-  { branch: 1, status: 'Completed', minutesAgo: 60 * 24 * 12, lines: [
-    { dish: 'South Indian Meals', quantity: 1, options: [['Poriyal', 'Beans Poriyal'], ['Poriyal', 'Potato Fry'], ['Extras', 'Paal Payasam']] },
-    { dish: 'Filter Coffee', quantity: 2, options: [['Sugar', 'Less Sugar']] },
-  ] },
-  { branch: 0, status: 'Cancelled', minutesAgo: 60 * 24 * 5, lines: [
-    { dish: 'Ghee Roast Dosa', quantity: 2, options: [['Extras', 'Extra Ghee']], note: 'Extra crisp please' },
-  ] },
-  { branch: 1, status: 'Processing', minutesAgo: 45, lines: [
-    { dish: 'Pepper Chicken', quantity: 1, options: [['Spice Level', 'Medium']] },
-    { dish: 'Kerala Parotta (2 pcs)', quantity: 2 },
-  ] },
-  { branch: 0, status: 'Placed', minutesAgo: 10, lines: [
-    { dish: 'Masala Dosa', quantity: 2, options: [['Chutneys', 'Coconut Chutney'], ['Chutneys', 'Tomato Chutney']] },
-    { dish: 'Medu Vada', quantity: 2 },
-    { dish: 'Filter Coffee', quantity: 2, options: [['Sugar', 'Regular']] },
-  ] },
+  {
+    branch: 0,
+    status: 'Completed',
+    minutesAgo: 60 * 24 * 40,
+    coupon: 'MONSOON25',
+    lines: [
+      {
+        dish: 'Chicken Dum Biryani',
+        quantity: 2,
+        options: [
+          ['Portion', 'Large'],
+          ['Add-ons', 'Boiled Egg'],
+        ],
+      },
+      { dish: 'Rose Milk', quantity: 2 },
+    ],
+  },
+  {
+    branch: 1,
+    status: 'Completed',
+    minutesAgo: 60 * 24 * 12,
+    lines: [
+      {
+        dish: 'South Indian Meals',
+        quantity: 1,
+        options: [
+          ['Poriyal', 'Beans Poriyal'],
+          ['Poriyal', 'Potato Fry'],
+          ['Extras', 'Paal Payasam'],
+        ],
+      },
+      { dish: 'Filter Coffee', quantity: 2, options: [['Sugar', 'Less Sugar']] },
+    ],
+  },
+  {
+    branch: 0,
+    status: 'Cancelled',
+    minutesAgo: 60 * 24 * 5,
+    lines: [{ dish: 'Ghee Roast Dosa', quantity: 2, options: [['Extras', 'Extra Ghee']], note: 'Extra crisp please' }],
+  },
+  {
+    branch: 1,
+    status: 'Processing',
+    minutesAgo: 45,
+    lines: [
+      { dish: 'Pepper Chicken', quantity: 1, options: [['Spice Level', 'Medium']] },
+      { dish: 'Kerala Parotta (2 pcs)', quantity: 2 },
+    ],
+  },
+  {
+    branch: 0,
+    status: 'Placed',
+    minutesAgo: 10,
+    lines: [
+      {
+        dish: 'Masala Dosa',
+        quantity: 2,
+        options: [
+          ['Chutneys', 'Coconut Chutney'],
+          ['Chutneys', 'Tomato Chutney'],
+        ],
+      },
+      { dish: 'Medu Vada', quantity: 2 },
+      { dish: 'Filter Coffee', quantity: 2, options: [['Sugar', 'Regular']] },
+    ],
+  },
 ];
 
 /** A few past orders of the demo customer, one or more in each status, priced by the order rules. */
 export async function seedDemoOrders(db: Db, customer: SeededCustomer, now: Date = new Date()): Promise<void> {
   const restaurants = await db.selectFrom('restaurants').select('name').orderBy('idx').execute();
-  const addresses = await db.selectFrom('customer_addresses').selectAll().where('parent', '=', customer.name).orderBy('idx').execute();
-  const [{ max_delivery_distance }] = await db.selectFrom('general_settings').select('max_delivery_distance').execute() as [{ max_delivery_distance: number }];
+  const addresses = await db
+    .selectFrom('customer_addresses')
+    .selectAll()
+    .where('parent', '=', customer.name)
+    .orderBy('idx')
+    .execute();
+  const [{ max_delivery_distance }] = (await db
+    .selectFrom('general_settings')
+    .select('max_delivery_distance')
+    .execute()) as [{ max_delivery_distance: number }];
   for (const spec of demoOrders) {
     const restaurant = await findRestaurant(db, restaurants[spec.branch]?.name ?? '');
     const address = addresses[spec.branch] ?? addresses[0];
-    if (!restaurant || !address) throw new Error('Demo orders need the demo restaurants and the demo customer addresses');
+    if (!restaurant || !address)
+      throw new Error('Demo orders need the demo restaurants and the demo customer addresses');
     const dishes = await restaurantDishes(db, restaurant.name);
     const byTitle = new Map([...dishes.values()].map((dish) => [dish.item, dish]));
     const lines: OrderedLine[] = spec.lines.map((line) => {

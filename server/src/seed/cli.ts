@@ -27,7 +27,9 @@ async function main(): Promise<void> {
       await seed(db, settings);
       console.log('Database recreated and seeded.');
     } else {
-      console.log((await seedIfEmpty(db, settings)) ? 'Database seeded.' : 'Database already holds data; nothing seeded.');
+      console.log(
+        (await seedIfEmpty(db, settings)) ? 'Database seeded.' : 'Database already holds data; nothing seeded.',
+      );
     }
   } finally {
     await db.destroy();

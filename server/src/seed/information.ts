@@ -82,7 +82,15 @@ export async function seedInformation(db: Db): Promise<void> {
   const now = new Date().toISOString();
   await db
     .insertInto('restaurant_faq')
-    .values(FAQ.map((entry, index) => ({ name: `FAQ-${String(index + 1).padStart(4, '0')}`, idx: index + 1, ...entry, creation: now, modified: now })))
+    .values(
+      FAQ.map((entry, index) => ({
+        name: `FAQ-${String(index + 1).padStart(4, '0')}`,
+        idx: index + 1,
+        ...entry,
+        creation: now,
+        modified: now,
+      })),
+    )
     .execute();
   await db
     .insertInto('site_texts')

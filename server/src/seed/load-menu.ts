@@ -29,7 +29,11 @@ async function main(): Promise<void> {
     await migrateToLatest(db);
     const name = await writeTransaction(db, async (trx) => {
       if (replacing) {
-        const existing = await trx.selectFrom('restaurants').select('name').where('name', '=', replacing).executeTakeFirst();
+        const existing = await trx
+          .selectFrom('restaurants')
+          .select('name')
+          .where('name', '=', replacing)
+          .executeTakeFirst();
         if (!existing) throw new Error(`No restaurant ${replacing} to replace`);
       }
       return writeRestaurant(trx, parsed.data, new Date(), replacing);

@@ -6,16 +6,7 @@ import path from 'node:path';
 
 /** The shapes a dish picture can show. */
 export type DishKind =
-  | 'idli'
-  | 'vada'
-  | 'dosa'
-  | 'uttapam'
-  | 'rice'
-  | 'biryani'
-  | 'curry'
-  | 'bread'
-  | 'drink'
-  | 'sweet';
+  'idli' | 'vada' | 'dosa' | 'uttapam' | 'rice' | 'biryani' | 'curry' | 'bread' | 'drink' | 'sweet';
 
 export interface Picture {
   /** Path below the files folder, e.g. "dishes/masala-dosa.svg". */
@@ -44,25 +35,51 @@ function food(kind: DishKind, hue: number): string {
   const accent = `hsl(${hue} 70% 45%)`;
   switch (kind) {
     case 'idli':
-      return [150, 200, 250]
-        .map((x, i) => `<ellipse cx="${x}" cy="${150 + (i % 2) * 12}" rx="34" ry="20" fill="#fbf8ef" stroke="#e5dcc3" stroke-width="3"/>`)
-        .join('') + `<circle cx="200" cy="205" r="18" fill="${accent}"/>`;
+      return (
+        [150, 200, 250]
+          .map(
+            (x, i) =>
+              `<ellipse cx="${x}" cy="${150 + (i % 2) * 12}" rx="34" ry="20" fill="#fbf8ef" stroke="#e5dcc3" stroke-width="3"/>`,
+          )
+          .join('') + `<circle cx="200" cy="205" r="18" fill="${accent}"/>`
+      );
     case 'vada':
-      return [160, 240]
-        .map((x) => `<circle cx="${x}" cy="150" r="38" fill="#c9822b"/><circle cx="${x}" cy="150" r="11" fill="#f6f1e4"/>`)
-        .join('') + `<circle cx="200" cy="208" r="16" fill="${accent}"/>`;
+      return (
+        [160, 240]
+          .map(
+            (x) =>
+              `<circle cx="${x}" cy="150" r="38" fill="#c9822b"/><circle cx="${x}" cy="150" r="11" fill="#f6f1e4"/>`,
+          )
+          .join('') + `<circle cx="200" cy="208" r="16" fill="${accent}"/>`
+      );
     case 'dosa':
       return `<path d="M80 175 Q200 95 320 175 Q200 200 80 175Z" fill="#d99a3e" stroke="#b87621" stroke-width="4"/><path d="M120 170 Q200 130 280 170" stroke="#f0c070" stroke-width="6" fill="none"/><circle cx="200" cy="212" r="15" fill="${accent}"/>`;
     case 'uttapam':
-      return `<circle cx="200" cy="155" r="68" fill="#e4b15e"/>` +
-        [[175, 135], [220, 140], [195, 170], [235, 175], [165, 175]]
+      return (
+        `<circle cx="200" cy="155" r="68" fill="#e4b15e"/>` +
+        [
+          [175, 135],
+          [220, 140],
+          [195, 170],
+          [235, 175],
+          [165, 175],
+        ]
           .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="7" fill="${accent}"/>`)
-          .join('');
+          .join('')
+      );
     case 'rice':
       return `<ellipse cx="200" cy="165" rx="80" ry="40" fill="#fffdf5" stroke="#eadfc0" stroke-width="3"/><ellipse cx="200" cy="150" rx="45" ry="22" fill="${accent}" opacity="0.85"/>`;
     case 'biryani':
-      return `<path d="M125 150 h150 l-15 55 h-120z" fill="#8a5a2b"/><ellipse cx="200" cy="150" rx="78" ry="26" fill="#f2b33d"/>` +
-        [[180, 145], [215, 150], [200, 138]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="8" fill="${accent}"/>`).join('');
+      return (
+        `<path d="M125 150 h150 l-15 55 h-120z" fill="#8a5a2b"/><ellipse cx="200" cy="150" rx="78" ry="26" fill="#f2b33d"/>` +
+        [
+          [180, 145],
+          [215, 150],
+          [200, 138],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="8" fill="${accent}"/>`)
+          .join('')
+      );
     case 'curry':
       return `<ellipse cx="200" cy="160" rx="80" ry="44" fill="#f3eee2" stroke="#d5ccb5" stroke-width="3"/><ellipse cx="200" cy="155" rx="62" ry="30" fill="${accent}"/><circle cx="185" cy="150" r="9" fill="#fff3" /><circle cx="220" cy="160" r="7" fill="#fff3"/>`;
     case 'bread':
@@ -71,7 +88,10 @@ function food(kind: DishKind, hue: number): string {
       return `<path d="M165 95 h70 l-10 120 h-50z" fill="#ffffffcc" stroke="#bbb" stroke-width="3"/><path d="M170 125 h60 l-7 85 h-46z" fill="${accent}"/>`;
     case 'sweet':
       return [165, 200, 235]
-        .map((x, i) => `<circle cx="${x}" cy="${155 - (i % 2) * 14}" r="26" fill="${accent}"/><circle cx="${x - 8}" cy="${146 - (i % 2) * 14}" r="6" fill="#fff6"/>`)
+        .map(
+          (x, i) =>
+            `<circle cx="${x}" cy="${155 - (i % 2) * 14}" r="26" fill="${accent}"/><circle cx="${x - 8}" cy="${146 - (i % 2) * 14}" r="6" fill="#fff6"/>`,
+        )
         .join('');
   }
 }

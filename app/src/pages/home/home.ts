@@ -1,13 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild, viewChildren } from '@angular/core';
-import {
-  IonIcon,
-  IonLabel,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-} from '@ionic/angular/standalone';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { registerTabIcons } from '../../app/custom-icons';
 import { HomeTabName, HomeTabs, TabSelector } from '../../app/home-tabs';
 import { screens } from '../../app/screens';

@@ -30,7 +30,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('addr_type', 'text')
     .addColumn('user', 'text')
     .execute();
-  await db.schema.createIndex('customer_addresses_parent').on('customer_addresses').columns(['parent', 'idx']).execute();
+  await db.schema
+    .createIndex('customer_addresses_parent')
+    .on('customer_addresses')
+    .columns(['parent', 'idx'])
+    .execute();
 
   await db.schema
     .createTable('sessions')
@@ -50,7 +54,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at', 'text', (col) => col.notNull())
     .addColumn('used_at', 'text')
     .execute();
-  await db.schema.createIndex('password_reset_tokens_customer').on('password_reset_tokens').column('customer').execute();
+  await db.schema
+    .createIndex('password_reset_tokens_customer')
+    .on('password_reset_tokens')
+    .column('customer')
+    .execute();
 
   await db.schema
     .createTable('mail_outbox')

@@ -62,7 +62,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('category_name', 'text', (col) => col.notNull())
     .addColumn('category_image', 'text', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('menu_categories_restaurant').on('menu_categories').columns(['restaurant', 'idx']).execute();
+  await db.schema
+    .createIndex('menu_categories_restaurant')
+    .on('menu_categories')
+    .columns(['restaurant', 'idx'])
+    .execute();
 
   await db.schema
     .createTable('menu_items')
@@ -82,7 +86,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('recommended', 'integer', (col) => col.notNull())
     .addColumn('available', 'integer', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('menu_items_restaurant').on('menu_items').columns(['restaurant', 'category', 'idx']).execute();
+  await db.schema
+    .createIndex('menu_items_restaurant')
+    .on('menu_items')
+    .columns(['restaurant', 'category', 'idx'])
+    .execute();
 
   await db.schema
     .createTable('item_addons')

@@ -34,7 +34,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('modified', 'text', (col) => col.notNull())
     .execute();
   // A customer's history, newest first, stays one index range scan however many orders exist.
-  await db.schema.createIndex('orders_customer_creation').on('orders').columns(['customer', 'creation', 'name']).execute();
+  await db.schema
+    .createIndex('orders_customer_creation')
+    .on('orders')
+    .columns(['customer', 'creation', 'name'])
+    .execute();
 
   await db.schema
     .createTable('order_items')
