@@ -42,6 +42,25 @@ export default defineConfig(
   },
 
   {
+    name: 'tiffora/server-http',
+    files: ['server/src/http/**/*.ts'],
+    rules: {
+      // Fastify's plugins, hooks and handlers take an async function as their promise-based form
+      // (it is how a plugin or hook says it is done), so an async function without await is deliberate here.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+
+  {
+    name: 'tiffora/server-tests',
+    files: ['server/**/*.test.ts'],
+    rules: {
+      // Vitest's asymmetric matchers (`expect.any`, `expect.stringMatching` ...) are typed `any`.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+    },
+  },
+
+  {
     name: 'tiffora/app',
     files: ['app/**/*.ts'],
     extends: [js.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
@@ -54,6 +73,15 @@ export default defineConfig(
         { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+
+  {
+    name: 'tiffora/typescript',
+    files: ['**/*.ts'],
+    rules: {
+      // `const { omit: _omit, ...rest } = record` is how a field is left out of a copy.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },
   },
 

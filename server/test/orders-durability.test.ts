@@ -54,8 +54,8 @@ function startChild(dbFile: string): Promise<Child> {
         resolve({ process: child, url: match[1]!, exited });
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
 }

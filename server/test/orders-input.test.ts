@@ -166,7 +166,7 @@ const cases: Case[] = [
     'POST',
     json(() =>
       withOrder((o) => {
-        o.order_item = Array(101).fill(o.order_item[0]);
+        o.order_item = Array<JsonObject>(101).fill(o.order_item[0]!);
       }),
     ),
   ],

@@ -73,7 +73,8 @@ function readFilter(spec: DocumentListSpec, entry: unknown): DocumentFilter {
   if (!Array.isArray(entry) || entry.length < 3 || entry.length > 4) {
     throw Refusal.invalid('filters: each filter must be [field, operator, value]');
   }
-  const [field, operator, value] = entry.length === 4 ? entry.slice(1) : entry;
+  const parts: unknown[] = entry.length === 4 ? entry.slice(1) : entry;
+  const [field, operator, value] = parts;
   const op = typeof operator === 'string' ? operator.toLowerCase() : operator;
   if (!OPERATORS.includes(op as Operator))
     throw Refusal.invalid(`filters: unknown operator ${JSON.stringify(operator)}`);
@@ -94,8 +95,8 @@ function readFilters(spec: DocumentListSpec, text: string | undefined): Document
   if (Array.isArray(filters)) return filters.map((entry) => readFilter(spec, entry));
   if (filters !== null && typeof filters === 'object') {
     // {"field": value} or {"field": [operator, value]}
-    return Object.entries(filters).map(([field, value]) =>
-      readFilter(spec, Array.isArray(value) ? [field, ...value] : [field, '=', value]),
+    return Object.entries(filters as Record<string, unknown>).map(([field, value]) =>
+      readFilter(spec, Array.isArray(value) ? [field, ...(value as unknown[])] : [field, '=', value]),
     );
   }
   throw Refusal.invalid('filters: must be a JSON list or object');
