@@ -17,11 +17,6 @@ export default defineConfig(
     'data/',
     'server/data/',
     'server/files/',
-    // Being edited in another change; brought in once it lands.
-    'bench/',
-    'app/src/index.html',
-    'app/src/assets/',
-    'app/scripts/',
   ]),
 
   {
