@@ -103,4 +103,6 @@ const lazy = readdirSync(browserDir)
   .sort((a, b) => b.raw - a.raw)
   .map(({ file }) => file);
 printTable(`Lazy chunks (${lazy.length})`, lazy);
-console.log(`\nInitial JavaScript ${kib(js.raw).trim()} raw, ${kib(js.gzip).trim()} gzip, ${kib(js.brotli).trim()} brotli; CSS ${kib(css.gzip).trim()} gzip`);
+console.log(
+  `\nInitial JavaScript ${kib(js.raw).trim()} raw, ${kib(js.gzip).trim()} gzip, ${kib(js.brotli).trim()} brotli; CSS ${kib(css.gzip).trim()} gzip`,
+);

@@ -162,7 +162,11 @@ async function startStaticServer(browserDir) {
   const port = await freePort();
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${port}/`;
-  return { url, label: `static file server over ${path.relative(root, browserDir) || '.'} (${url})`, stop: () => new Promise((r) => server.close(r)) };
+  return {
+    url,
+    label: `static file server over ${path.relative(root, browserDir) || '.'} (${url})`,
+    stop: () => new Promise((r) => server.close(r)),
+  };
 }
 
 function chromeFlags() {
@@ -181,7 +185,12 @@ function chromeFlags() {
 async function audit(url, chromePath) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -246,7 +255,9 @@ async function main() {
     }
     const figures = ['score', 'fcp', 'lcp', 'tbt', 'si', 'cls', 'bytes'];
     printRun('median', Object.fromEntries(figures.map((name) => [name, median(runs.map((run) => run[name]))])));
-    console.log("(host index: Lighthouse's CPU benchmark of this machine; the simulated 4x slowdown multiplies its task times)");
+    console.log(
+      "(host index: Lighthouse's CPU benchmark of this machine; the simulated 4x slowdown multiplies its task times)",
+    );
   } finally {
     await target.stop();
   }

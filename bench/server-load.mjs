@@ -27,7 +27,11 @@ const DEMO_EMAIL = 'demo@tiffora.app';
 const DEMO_PASSWORD = 'bench-demo-password';
 
 function startProcess(args, env, pattern) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let output = '';
     const read = (chunk) => {
@@ -68,13 +72,18 @@ async function load(title, options) {
     non2xx: result.non2xx,
     errors: result.errors,
   };
-  console.log(`${title.padEnd(34)} ${Object.entries(figures).map(([k, v]) => `${k} ${v}`).join('   ')}`);
+  console.log(
+    `${title.padEnd(34)} ${Object.entries(figures)
+      .map(([k, v]) => `${k} ${v}`)
+      .join('   ')}`,
+  );
   return figures;
 }
 
 /** Bulk-inserts orders (two lines each) for a customer, in one transaction. */
 function insertOrders(db, customer, count, startAt) {
-  const order = db.prepare(`insert into orders (name, customer, customer_email, customer_name, customer_phone, restaurant,
+  const order =
+    db.prepare(`insert into orders (name, customer, customer_email, customer_name, customer_phone, restaurant,
     address, delivery_address, latitude, longitude, order_type, status, payment_method, payment_status, restaurant_status,
     driver_status, order_date, order_time, order_subtotal, packing_cost, distance, delivery, coupon, discount, tax_rate, vat,
     total_amount, creation, modified) values (?, ?, 'bench@example.com', 'Bench', '9000000000', 'RES-00001', 'addr', 'Chennai',
@@ -96,15 +105,21 @@ function insertOrders(db, customer, count, startAt) {
 /** A session row for a customer, as login would store it; returns the cookie header. */
 function openSession(db, customer) {
   const sid = randomBytes(32).toString('base64url');
-  db.prepare('insert into sessions (id_hash, customer, created_at, expires_at) values (?, ?, ?, ?)')
-    .run(createHash('sha256').update(sid).digest('hex'), customer, new Date().toISOString(), new Date(Date.now() + 86_400_000).toISOString());
+  db.prepare('insert into sessions (id_hash, customer, created_at, expires_at) values (?, ?, ?, ?)').run(
+    createHash('sha256').update(sid).digest('hex'),
+    customer,
+    new Date().toISOString(),
+    new Date(Date.now() + 86_400_000).toISOString(),
+  );
   return `sid=${sid}`;
 }
 
 function insertCustomer(db, name, email) {
   const stamp = new Date().toISOString();
-  db.prepare(`insert into customers (name, email, first_name, last_name, phone, password_hash, player_id, creation, modified)
-    values (?, ?, 'Bench', 'Customer', '9000000000', 'not-a-hash', null, ?, ?)`).run(name, email, stamp, stamp);
+  db.prepare(
+    `insert into customers (name, email, first_name, last_name, phone, password_hash, player_id, creation, modified)
+    values (?, ?, 'Bench', 'Customer', '9000000000', 'not-a-hash', null, ?, ?)`,
+  ).run(name, email, stamp, stamp);
 }
 
 async function listTiming(url, cookie, form, requests = 300) {
@@ -124,34 +139,82 @@ const folder = mkdtempSync(path.join(tmpdir(), 'tiffora-bench-'));
 const dbFile = path.join(folder, 'tiffora.db');
 const children = [];
 try {
-  const tiffora = await startProcess(['--import', 'tsx', 'server/src/server.ts'], {
-    DATABASE_URL: `sqlite:${dbFile}`, PORT: '0', HOST: '127.0.0.1', PUBLIC_ADDRESS: 'http://127.0.0.1',
-    TIFFORA_DEMO_PASSWORD: DEMO_PASSWORD, APP_DIR: path.join(folder, 'no-app'), LOG_LEVEL: 'warn',
-  }, /Tiffora server: (http:\/\/127\.0\.0\.1:\d+)/);
+  const tiffora = await startProcess(
+    ['--import', 'tsx', 'server/src/server.ts'],
+    {
+      DATABASE_URL: `sqlite:${dbFile}`,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      PUBLIC_ADDRESS: 'http://127.0.0.1',
+      TIFFORA_DEMO_PASSWORD: DEMO_PASSWORD,
+      APP_DIR: path.join(folder, 'no-app'),
+      LOG_LEVEL: 'warn',
+    },
+    /Tiffora server: (http:\/\/127\.0\.0\.1:\d+)/,
+  );
   children.push(tiffora.child);
   const bare = await startProcess(['-e', bareServer], {}, /bare: (http:\/\/127\.0\.0\.1:\d+)/);
   children.push(bare.child);
   const base = tiffora.url;
 
   const login = await post(`${base}/api/method/login`, { usr: DEMO_EMAIL, pwd: DEMO_PASSWORD });
-  const cookie = login.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
+  const cookie = login.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
   const customer = await (await fetch(`${base}/api/resource/Customers/${DEMO_EMAIL}`, { headers: { cookie } })).json();
   const address = customer.data.table_6[0];
   const menu = (await post(`${base}${METHOD}category_list`, { name: 'RES-00001' })).body.message;
   const vada = menu.flatMap((c) => c.Items).find((d) => d.item === 'Medu Vada');
   const Total = vada.price * 4;
-  const delivery = (await post(`${base}${METHOD}get_delivery_charges`, { distance: 0, restaurant: 'RES-00001', subtotal: Total })).body.message ?? 0;
+  const delivery =
+    (await post(`${base}${METHOD}get_delivery_charges`, { distance: 0, restaurant: 'RES-00001', subtotal: Total })).body
+      .message ?? 0;
   const tax = ((0 + delivery + Total) / 100) * 5;
   const order = {
-    orderdata: [{ orders: [{
-      customer_name: 'Demo Customer', customer_phone: '9876543210', customer_email: DEMO_EMAIL, order_status: 'Placed',
-      Address: address.name, order_type: 'Delivery', date: '2030-01-01', time: '9:05 pm', delivery, packing_cost: 0,
-      payment_status: 'Pending', restaurant: 'RES-00001', payment_method: 'Cash', sales_tax: tax, total_amount: tax + Total + delivery,
-      order_sub_total: Total, discount: 0, discountId: [{ name: '' }],
-      order_item: [{ item: vada.name, quantity: 4, price: vada.price, item_name: vada.item, item_total: Total, amount: Total, addons: [] }],
-    }] }],
+    orderdata: [
+      {
+        orders: [
+          {
+            customer_name: 'Demo Customer',
+            customer_phone: '9876543210',
+            customer_email: DEMO_EMAIL,
+            order_status: 'Placed',
+            Address: address.name,
+            order_type: 'Delivery',
+            date: '2030-01-01',
+            time: '9:05 pm',
+            delivery,
+            packing_cost: 0,
+            payment_status: 'Pending',
+            restaurant: 'RES-00001',
+            payment_method: 'Cash',
+            sales_tax: tax,
+            total_amount: tax + Total + delivery,
+            order_sub_total: Total,
+            discount: 0,
+            discountId: [{ name: '' }],
+            order_item: [
+              {
+                item: vada.name,
+                quantity: 4,
+                price: vada.price,
+                item_name: vada.item,
+                item_total: Total,
+                amount: Total,
+                addons: [],
+              },
+            ],
+          },
+        ],
+      },
+    ],
   };
-  const check = await fetch(`${base}${METHOD}insert_order`, { method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(order) });
+  const check = await fetch(`${base}${METHOD}insert_order`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify(order),
+  });
   if (check.status !== 200) throw new Error(`the bench order is refused: ${await check.text()}`);
 
   const db = new SQLite(dbFile);
@@ -159,10 +222,20 @@ try {
   const demoName = db.prepare('select name from customers where email = ?').get(DEMO_EMAIL).name;
 
   console.log(`\nServer load: ${connections} connections, ${duration} s per run, node ${process.version}\n`);
-  const form = (fields) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+  const form = (fields) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
   const bareFigures = await load('bare Fastify route', { url: `${bare.url}/` });
-  const homeFigures = await load('get_home_page_data', { url: `${base}${METHOD}get_home_page_data`, ...form({ latitude: '13.0260258', longitude: '80.14987940000003', page_no: '1' }) });
-  const menuFigures = await load('category_list (menu)', { url: `${base}${METHOD}category_list`, ...form({ name: 'RES-00001' }) });
+  const homeFigures = await load('get_home_page_data', {
+    url: `${base}${METHOD}get_home_page_data`,
+    ...form({ latitude: '13.0260258', longitude: '80.14987940000003', page_no: '1' }),
+  });
+  const menuFigures = await load('category_list (menu)', {
+    url: `${base}${METHOD}category_list`,
+    ...form({ name: 'RES-00001' }),
+  });
 
   // Order list time by database size: a customer with 10 orders, the other orders another customer's.
   console.log('\nOrder list page (10 orders) by orders in the database, 300 sequential requests:');
@@ -183,22 +256,36 @@ try {
     const count = db.prepare('select count(*) as n from orders').get().n;
     const own = await listTiming(listUrl, scaleCookie, listForm);
     const big = filled > 0 ? await listTiming(listUrl, fillCookie, listForm) : 'n/a';
-    console.log(`  ${String(count).padStart(7)} orders (built in ${String(built.toFixed(0)).padStart(5)} ms): customer with 10 orders ${own}; customer with ${filled} orders ${big}`);
+    console.log(
+      `  ${String(count).padStart(7)} orders (built in ${String(built.toFixed(0)).padStart(5)} ms): customer with 10 orders ${own}; customer with ${filled} orders ${big}`,
+    );
   }
 
   insertOrders(db, demoName, 1_000, 200_000);
   console.log('');
   const listFigures = await load('order_list (1,000 orders)', {
-    url: `${base}${METHOD}order_list`, ...form({ name: DEMO_EMAIL, limit_start: '0', limit_page_length: '10' }), headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    url: `${base}${METHOD}order_list`,
+    ...form({ name: DEMO_EMAIL, limit_start: '0', limit_page_length: '10' }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
   });
   const placeFigures = await load('insert_order', {
-    url: `${base}${METHOD}insert_order`, method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify(order),
+    url: `${base}${METHOD}insert_order`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify(order),
   });
   db.close();
 
   console.log('\nAgainst the bare route:');
-  for (const [title, figures] of [['home page data', homeFigures], ['menu', menuFigures], ['order list', listFigures], ['order placement', placeFigures]]) {
-    console.log(`  ${title.padEnd(16)} ${((figures['req/s'] / bareFigures['req/s']) * 100).toFixed(0)}% of its throughput, p99 ${figures['p99 ms']} ms`);
+  for (const [title, figures] of [
+    ['home page data', homeFigures],
+    ['menu', menuFigures],
+    ['order list', listFigures],
+    ['order placement', placeFigures],
+  ]) {
+    console.log(
+      `  ${title.padEnd(16)} ${((figures['req/s'] / bareFigures['req/s']) * 100).toFixed(0)}% of its throughput, p99 ${figures['p99 ms']} ms`,
+    );
   }
 } finally {
   for (const child of children) child.kill('SIGTERM');

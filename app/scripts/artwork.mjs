@@ -256,8 +256,18 @@ function introScene() {
   // Spices scattered on the table.
   let scatter = '';
   const freeSpots = [
-    [430, 210], [620, 250], [300, 150], [80, 560], [660, 660], [50, 760],
-    [660, 1060], [330, 1300], [60, 1330], [250, 560], [690, 1350], [420, 1080],
+    [430, 210],
+    [620, 250],
+    [300, 150],
+    [80, 560],
+    [660, 660],
+    [50, 760],
+    [660, 1060],
+    [330, 1300],
+    [60, 1330],
+    [250, 560],
+    [690, 1350],
+    [420, 1080],
   ];
   for (const [x, y] of freeSpots) {
     const pick = random();
@@ -339,11 +349,16 @@ function pinPicture() {
 // ---------------------------------------------------------------------------------------------
 
 function render(svgText, width, height) {
-  return execFileSync('rsvg-convert', ['-w', String(width), '-h', String(height), '-f', 'png'], { input: svgText, maxBuffer: 1 << 26 });
+  return execFileSync('rsvg-convert', ['-w', String(width), '-h', String(height), '-f', 'png'], {
+    input: svgText,
+    maxBuffer: 1 << 26,
+  });
 }
 
 function writePng(file, svgText, width, height) {
-  const png = execFileSync('pngquant', ['--quality', '70-95', '--speed', '1', '--strip', '-'], { input: render(svgText, width, height) });
+  const png = execFileSync('pngquant', ['--quality', '70-95', '--speed', '1', '--strip', '-'], {
+    input: render(svgText, width, height),
+  });
   save(file, png);
 }
 
