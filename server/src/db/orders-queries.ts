@@ -36,21 +36,22 @@ export async function nextName(db: Db, series: string, width = 8): Promise<strin
   return `${series}-${String(row.current).padStart(width, '0')}`;
 }
 
-export interface NewOrder {
-  customer: string;
-  customer_email: string;
-  customer_name: string;
-  customer_phone: string;
-  restaurant: string;
-  address: string;
-  delivery_address: string;
-  latitude: string;
-  longitude: string;
-  order_date: string;
-  order_time: string;
-  status: string;
-  priced: PricedOrder;
-}
+/** What the caller decides of a new order; its name, payment fields and figures come from here. */
+export type NewOrder = Pick<
+  OrdersTable,
+  | 'customer'
+  | 'customer_email'
+  | 'customer_name'
+  | 'customer_phone'
+  | 'restaurant'
+  | 'address'
+  | 'delivery_address'
+  | 'latitude'
+  | 'longitude'
+  | 'order_date'
+  | 'order_time'
+  | 'status'
+> & { priced: PricedOrder };
 
 /** Stores an order with its lines and add-ons; the caller's transaction makes it all or nothing. */
 export async function insertOrder(db: Db, order: NewOrder, now: Date): Promise<string> {
