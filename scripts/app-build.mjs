@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const root = join(import.meta.dirname, '..');
 const app = join(root, 'app');
@@ -31,3 +32,6 @@ export function buildAppIfStale() {
     process.exit(result.status ?? 1);
   }
 }
+
+// Run directly (`node scripts/app-build.mjs`), it builds when needed.
+if (process.argv[1] === fileURLToPath(import.meta.url)) buildAppIfStale();
