@@ -1,16 +1,15 @@
 import { Injectable } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+import type { Storage } from '@ionic/storage';
 
-// localforage's engine names: the SQLite plugin on a device, then the browser engines.
-const SQLITE = CordovaSQLiteDriver._driver;
+// localforage's engine name for the browser's WebSQL.
 const WEBSQL = 'webSQLStorage';
 
 /**
  * The data store "__mydb" of structured values (a record or a list of records, as JSON
  * holds them). Operations run one after another in the order issued, including those
  * issued while the store is still opening. Nothing here rejects: a failed or unreadable
- * read gives null, a failed write or removal is logged.
+ * read gives null, a failed write or removal is logged. The storage library is loaded
+ * when the store opens, so the first screen does not wait for it.
  */
 @Injectable({ providedIn: 'root' })
 export class DataStore {
@@ -69,7 +68,13 @@ export class DataStore {
 
 async function openStore(): Promise<Storage | null> {
   try {
-    const storage = new Storage({ name: '__mydb', driverOrder: [SQLITE, WEBSQL, Drivers.IndexedDB] });
+    const [{ Drivers, Storage }, { default: CordovaSQLiteDriver }] = await Promise.all([
+      import('@ionic/storage'),
+      import('localforage-cordovasqlitedriver'),
+    ]);
+    // The SQLite plugin on a device first, then the browser engines.
+    const driverOrder = [CordovaSQLiteDriver._driver, WEBSQL, Drivers.IndexedDB];
+    const storage = new Storage({ name: '__mydb', driverOrder });
     await storage.defineDriver(CordovaSQLiteDriver);
     return await storage.create();
   } catch (err) {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { Drivers, Storage } from '@ionic/storage';
+import type { Storage } from '@ionic/storage';
 
 /** The one secure item: the signed-in customer's password. */
 export type SecureKey = 'CustomerPwd';
@@ -106,7 +106,10 @@ class BrowserVault implements Vault {
   }
 
   private open(): Promise<Storage> {
-    this.storage ??= new Storage({ name: '__tifforasecure', driverOrder: [Drivers.IndexedDB] }).create();
+    // The storage library is loaded on first use, so the first screen does not wait for it.
+    this.storage ??= import('@ionic/storage').then(({ Drivers, Storage }) =>
+      new Storage({ name: '__tifforasecure', driverOrder: [Drivers.IndexedDB] }).create(),
+    );
     return this.storage;
   }
 
