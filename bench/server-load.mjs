@@ -1,7 +1,10 @@
 // Server throughput and latency (autocannon, loopback only). Prints figures; asserts nothing.
 //
-//   node bench/server-load.mjs                 5 s per load run, 100 connections
+//   node bench/server-load.mjs                 5 s per load run, 100 connections, 3 runs each
 //   node bench/server-load.mjs --duration 10   seconds per load run
+//   node bench/server-load.mjs --runs 5        load runs per route (medians are printed)
+//   node bench/server-load.mjs --workers 12    load-generating threads
+//   node bench/server-load.mjs --catalogue     only the bare route, home page data and the menu
 //
 // Starts the reference server on a fresh database in a temporary folder and, beside it, a bare
 // Fastify route in its own process, then measures: the bare route, the home page data, a menu,
@@ -9,7 +12,7 @@
 // list page with 10, 1,000 and 100,000 orders in the database (built with bulk inserts).
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,11 +20,16 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 
 const root = path.join(import.meta.dirname, '..');
-const argDuration = process.argv.indexOf('--duration');
-const duration = argDuration > 0 ? Number(process.argv[argDuration + 1]) : 5;
+function numberArgument(name, fallback) {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+}
+const duration = numberArgument('--duration', 5);
+const runs = numberArgument('--runs', 3);
+// With 4 threads the client itself capped the fastest routes; 8 keep it below the servers' limits.
+const workers = numberArgument('--workers', 8);
+const catalogueOnly = process.argv.includes('--catalogue');
 const connections = 100;
-// Four load-generating threads, so the client is not what limits the fastest routes.
-const workers = 4;
 const METHOD = '/api/method/restaurants.restaurant_admin.api.';
 const DEMO_EMAIL = 'demo@tiffora.app';
 const DEMO_PASSWORD = 'bench-demo-password';
@@ -61,21 +69,53 @@ async function post(url, form, cookie) {
   return { status: response.status, headers: response.headers, body: await response.json() };
 }
 
-async function load(title, options) {
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * CPU seconds a process has used (Linux /proc; undefined elsewhere). CPU time per request varies
+ * far less than requests per second on a shared machine, so it shows what a change saves.
+ */
+function cpuSeconds(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Medians of several load runs (the machine may be shared, so one run can mislead); every run is shown. */
+async function load(title, pid, options, times = runs) {
   // An unmeasured warm-up first, so the figures are of compiled code, not of the first requests.
   await autocannon({ connections, duration: Math.min(2, duration), workers, ...options });
-  const result = await autocannon({ connections, duration, workers, ...options });
+  const results = [];
+  const cpuPerRequest = [];
+  for (let run = 0; run < times; run += 1) {
+    const cpuBefore = cpuSeconds(pid);
+    const result = await autocannon({ connections, duration, workers, ...options });
+    const cpuAfter = cpuSeconds(pid);
+    results.push(result);
+    if (cpuBefore !== undefined && cpuAfter !== undefined) {
+      cpuPerRequest.push(((cpuAfter - cpuBefore) / result.requests.total) * 1e6);
+    }
+  }
   const figures = {
-    'req/s': Math.round(result.requests.average),
-    'p50 ms': result.latency.p50,
-    'p99 ms': result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors,
+    'req/s': Math.round(median(results.map((result) => result.requests.average))),
+    'p50 ms': median(results.map((result) => result.latency.p50)),
+    'p99 ms': median(results.map((result) => result.latency.p99)),
+    non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+    ...(cpuPerRequest.length > 0 ? { 'server CPU µs/req': Math.round(median(cpuPerRequest)) } : {}),
   };
+  const each = results.map((result) => Math.round(result.requests.average)).join(', ');
   console.log(
     `${title.padEnd(34)} ${Object.entries(figures)
       .map(([k, v]) => `${k} ${v}`)
-      .join('   ')}`,
+      .join('   ')}   (req/s by run: ${each})`,
   );
   return figures;
 }
@@ -221,70 +261,77 @@ try {
   db.pragma('busy_timeout = 10000');
   const demoName = db.prepare('select name from customers where email = ?').get(DEMO_EMAIL).name;
 
-  console.log(`\nServer load: ${connections} connections, ${duration} s per run, node ${process.version}\n`);
+  console.log(
+    `\nServer load: ${connections} connections, ${workers} autocannon threads, ${runs} runs of ${duration} s per route (medians), node ${process.version}\n`,
+  );
   const form = (fields) => ({
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   });
-  const bareFigures = await load('bare Fastify route', { url: `${bare.url}/` });
-  const homeFigures = await load('get_home_page_data', {
+  const bareFigures = await load('bare Fastify route', bare.child.pid, { url: `${bare.url}/` });
+  const homeFigures = await load('get_home_page_data', tiffora.child.pid, {
     url: `${base}${METHOD}get_home_page_data`,
     ...form({ latitude: '13.0260258', longitude: '80.14987940000003', page_no: '1' }),
   });
-  const menuFigures = await load('category_list (menu)', {
+  const menuFigures = await load('category_list (menu)', tiffora.child.pid, {
     url: `${base}${METHOD}category_list`,
     ...form({ name: 'RES-00001' }),
   });
+  const figuresAgainstBare = [
+    ['home page data', homeFigures],
+    ['menu', menuFigures],
+  ];
 
-  // Order list time by database size: a customer with 10 orders, the other orders another customer's.
-  console.log('\nOrder list page (10 orders) by orders in the database, 300 sequential requests:');
-  db.prepare('delete from orders').run();
-  insertCustomer(db, 'CUST-BENCH-SCALE', 'scale@bench.example');
-  insertCustomer(db, 'CUST-BENCH-FILL', 'fill@bench.example');
-  insertOrders(db, 'CUST-BENCH-SCALE', 10, 0);
-  const scaleCookie = openSession(db, 'CUST-BENCH-SCALE');
-  const fillCookie = openSession(db, 'CUST-BENCH-FILL');
-  const listForm = { limit_start: '0', limit_page_length: '10' };
-  const listUrl = `${base}${METHOD}order_list`;
-  let filled = 0;
-  for (const total of [10, 1_000, 100_000]) {
-    const started = performance.now();
-    insertOrders(db, 'CUST-BENCH-FILL', total - 10 - filled, 10 + filled);
-    const built = performance.now() - started;
-    filled = total - 10;
-    const count = db.prepare('select count(*) as n from orders').get().n;
-    const own = await listTiming(listUrl, scaleCookie, listForm);
-    const big = filled > 0 ? await listTiming(listUrl, fillCookie, listForm) : 'n/a';
-    console.log(
-      `  ${String(count).padStart(7)} orders (built in ${String(built.toFixed(0)).padStart(5)} ms): customer with 10 orders ${own}; customer with ${filled} orders ${big}`,
-    );
+  if (!catalogueOnly) {
+    // Order list time by database size: a customer with 10 orders, the other orders another customer's.
+    console.log('\nOrder list page (10 orders) by orders in the database, 300 sequential requests:');
+    db.prepare('delete from orders').run();
+    insertCustomer(db, 'CUST-BENCH-SCALE', 'scale@bench.example');
+    insertCustomer(db, 'CUST-BENCH-FILL', 'fill@bench.example');
+    insertOrders(db, 'CUST-BENCH-SCALE', 10, 0);
+    const scaleCookie = openSession(db, 'CUST-BENCH-SCALE');
+    const fillCookie = openSession(db, 'CUST-BENCH-FILL');
+    const listForm = { limit_start: '0', limit_page_length: '10' };
+    const listUrl = `${base}${METHOD}order_list`;
+    let filled = 0;
+    for (const total of [10, 1_000, 100_000]) {
+      const started = performance.now();
+      insertOrders(db, 'CUST-BENCH-FILL', total - 10 - filled, 10 + filled);
+      const built = performance.now() - started;
+      filled = total - 10;
+      const count = db.prepare('select count(*) as n from orders').get().n;
+      const own = await listTiming(listUrl, scaleCookie, listForm);
+      const big = filled > 0 ? await listTiming(listUrl, fillCookie, listForm) : 'n/a';
+      console.log(
+        `  ${String(count).padStart(7)} orders (built in ${String(built.toFixed(0)).padStart(5)} ms): customer with 10 orders ${own}; customer with ${filled} orders ${big}`,
+      );
+    }
+
+    insertOrders(db, demoName, 1_000, 200_000);
+    console.log('');
+    const listFigures = await load('order_list (1,000 orders)', tiffora.child.pid, {
+      url: `${base}${METHOD}order_list`,
+      ...form({ name: DEMO_EMAIL, limit_start: '0', limit_page_length: '10' }),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    });
+    const placeFigures = await load('insert_order', tiffora.child.pid, {
+      url: `${base}${METHOD}insert_order`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify(order),
+    });
+    figuresAgainstBare.push(['order list', listFigures], ['order placement', placeFigures]);
   }
-
-  insertOrders(db, demoName, 1_000, 200_000);
-  console.log('');
-  const listFigures = await load('order_list (1,000 orders)', {
-    url: `${base}${METHOD}order_list`,
-    ...form({ name: DEMO_EMAIL, limit_start: '0', limit_page_length: '10' }),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-  });
-  const placeFigures = await load('insert_order', {
-    url: `${base}${METHOD}insert_order`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
-    body: JSON.stringify(order),
-  });
   db.close();
 
   console.log('\nAgainst the bare route:');
-  for (const [title, figures] of [
-    ['home page data', homeFigures],
-    ['menu', menuFigures],
-    ['order list', listFigures],
-    ['order placement', placeFigures],
-  ]) {
+  for (const [title, figures] of figuresAgainstBare) {
+    const cpu = figures['server CPU µs/req'];
+    const cpuShare =
+      cpu !== undefined ? `, ${(cpu / bareFigures['server CPU µs/req']).toFixed(1)}× its CPU per request` : '';
     console.log(
-      `  ${title.padEnd(16)} ${((figures['req/s'] / bareFigures['req/s']) * 100).toFixed(0)}% of its throughput, p99 ${figures['p99 ms']} ms`,
+      `  ${title.padEnd(16)} ${((figures['req/s'] / bareFigures['req/s']) * 100).toFixed(0)}% of its throughput, p99 ${figures['p99 ms']} ms${cpuShare}`,
     );
   }
 } finally {
