@@ -18,7 +18,7 @@ import { nearbyRestaurants, servingRestaurant } from '../domain/serving.js';
 import { oneWeekTimings } from '../domain/timings.js';
 import { parseDocumentList, selectDocumentList, type DocumentListSpec } from './document-list.js';
 import { data, message, Refusal } from './envelope.js';
-import { parseInput, requiredText } from './validation.js';
+import { parseInput, parseInputQuickly, requiredText } from './validation.js';
 
 export const METHOD = '/api/method/restaurants.restaurant_admin.api.';
 
@@ -37,18 +37,56 @@ export function formInteger(min: number, max: number) {
 export const documentId = requiredText(140);
 
 const position = z.object({ latitude: formNumber(-90, 90), longitude: formNumber(-180, 180) });
-const homePageInput = position.extend({ page_no: formInteger(1, 1000).default(1) });
+export const homePageInput = position.extend({ page_no: formInteger(1, 1000).default(1) });
 const nearbyInput = position.extend({
   page_no: formInteger(1, 1000).default(1),
   page_len: formInteger(1, 100).default(10),
 });
-const restaurantInput = z.object({ name: documentId });
+export const restaurantInput = z.object({ name: documentId });
 const timingsInput = z.object({ RestaurantId: documentId });
 const deliveryInput = z.object({
   distance: formNumber(0, 100_000),
   restaurant: documentId,
   subtotal: formNumber(0, 10_000_000),
 });
+
+const PLAIN_DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/** What `formNumber(min, max)` makes of a plain decimal or a finite number in range; else undefined. */
+function quickNumber(value: unknown, min: number, max: number): number | undefined {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.length <= 40 && PLAIN_DECIMAL.test(value)
+        ? Number(value)
+        : NaN;
+  return number >= min && number <= max ? number : undefined;
+}
+
+/*
+ * The home page data and the menu are asked for on every start of the app; their inputs are
+ * checked by hand when they have the usual shape, which costs a fraction of the schemas' work.
+ * Both readers accept only what their schema accepts, with the same result (tested against it).
+ */
+export function quickHomePageInput(
+  fields: Readonly<Record<string, unknown>>,
+): z.output<typeof homePageInput> | undefined {
+  const latitude = quickNumber(fields.latitude, -90, 90);
+  const longitude = quickNumber(fields.longitude, -180, 180);
+  const page_no = fields.page_no === undefined ? 1 : quickNumber(fields.page_no, 1, 1000);
+  if (latitude === undefined || longitude === undefined || page_no === undefined || !Number.isInteger(page_no)) {
+    return undefined;
+  }
+  return { latitude, longitude, page_no };
+}
+
+export function quickRestaurantInput(
+  fields: Readonly<Record<string, unknown>>,
+): z.output<typeof restaurantInput> | undefined {
+  const { name } = fields;
+  const plain = typeof name === 'string' && name.length >= 1 && name.length <= 140 && name.trim() === name;
+  return plain ? { name } : undefined;
+}
 
 const restaurantList: DocumentListSpec = {
   table: 'restaurants',
@@ -136,14 +174,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     });
 
   app.post(`${METHOD}get_home_page_data`, async (request, reply) => {
-    const input = parseInput(homePageInput, request.body);
+    const input = parseInputQuickly(homePageInput, request.body, quickHomePageInput);
     const restaurant = servingRestaurant(await restaurants(), input);
     if (!restaurant) return message(undefined);
     return sendJson(reply, await homeJson(restaurant, input.page_no));
   });
 
   app.post(`${METHOD}category_list`, async (request, reply) => {
-    const { name } = parseInput(restaurantInput, request.body);
+    const { name } = parseInputQuickly(restaurantInput, request.body, quickRestaurantInput);
     // The cached restaurant list answers whether it exists, so a menu read runs no query.
     if (!(await restaurants()).some((restaurant) => restaurant.name === name)) {
       throw Refusal.notFound(`Restaurant ${name} not found.`);

@@ -63,6 +63,23 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.ou
   return result.data;
 }
 
+/**
+ * `parseInput` with a hand-checked shortcut for the usual shape of a hot route's input. The
+ * shortcut must accept only what the schema accepts and return what the schema returns
+ * (`undefined` otherwise); everything else goes through the schema, so refusals stay the schema's.
+ */
+export function parseInputQuickly<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  quick: (fields: Readonly<Record<string, unknown>>) => z.output<S> | undefined,
+): z.output<S> {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value) && nulPath(value) === undefined) {
+    const parsed = quick(value as Record<string, unknown>);
+    if (parsed !== undefined) return parsed;
+  }
+  return parseInput(schema, value);
+}
+
 /** A required line of text: trimmed, not empty, at most `max` characters; kept verbatim otherwise. */
 export function requiredText(max: number) {
   return z.string().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);
