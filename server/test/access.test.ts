@@ -5,6 +5,7 @@ import {
   type CreatedCustomer,
   type Reply,
   type TestClient,
+  servedAddress,
   type TestServer,
 } from './harness.js';
 
@@ -17,17 +18,7 @@ beforeAll(async () => {
   alice = await createCustomer(server, { first_name: 'Alice', password: 'alice-password' });
   bob = await createCustomer(server, { first_name: 'Bob', password: 'bob-password' });
   await alice.client.putJson(`/api/resource/Customers/${alice.name}`, {
-    table_6: [
-      {
-        address_type: 'Home',
-        address: 'Arcot Road, Kodambakkam, Chennai, Tamil Nadu, 600024, India',
-        door_no: '1',
-        landmark: 'Station',
-        latitude: '13.05',
-        lattitude: '13.05',
-        longitude: '80.22',
-      },
-    ],
+    table_6: [servedAddress],
   });
 });
 afterAll(() => server.close());
@@ -88,13 +79,7 @@ const operations: Array<{ name: string; send: (client: TestClient, target: strin
     name: 'add_user_address',
     send: (c, target) =>
       c.postForm('/api/method/restaurants.restaurant_admin.api.add_user_address', {
-        address_type: 'Home',
-        address: 'Arcot Road, Kodambakkam, Chennai, Tamil Nadu, 600024, India',
-        door_no: '1',
-        landmark: 'Station',
-        latitude: '13.05',
-        lattitude: '13.05',
-        longitude: '80.22',
+        ...servedAddress,
         parent: target,
         parenttype: 'Customers',
         parentfield: 'table_6',

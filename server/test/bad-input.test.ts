@@ -6,6 +6,7 @@ import {
   startTestServer,
   type CreatedCustomer,
   type Reply,
+  servedAddress,
   type TestServer,
 } from './harness.js';
 
@@ -35,15 +36,7 @@ interface Operation {
   bad: Array<{ json?: unknown; form?: Record<string, string> }>;
 }
 
-const validAddress = {
-  address_type: 'Home',
-  address: 'Arcot Road, Kodambakkam, Chennai, Tamil Nadu, 600024, India',
-  door_no: '1',
-  landmark: 'Station',
-  latitude: '13.05',
-  lattitude: '13.05',
-  longitude: '80.22',
-};
+const validAddress = servedAddress;
 
 const operations = (): Operation[] => {
   const c = customer.client;

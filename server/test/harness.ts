@@ -9,6 +9,17 @@ import { loadSettings, type Settings } from '../src/settings.js';
 import { startServer, type RunningServer } from '../src/start.js';
 
 export const DEMO_PASSWORD = 'demo-password-for-tests';
+
+/** A delivery address inside the served area (Kodambakkam), as the address editor sends it. */
+export const servedAddress = {
+  address_type: 'Home',
+  address: 'Arcot Road, Kodambakkam, Chennai, Tamil Nadu, 600024, India',
+  door_no: '1',
+  landmark: 'Station',
+  latitude: '13.05',
+  lattitude: '13.05',
+  longitude: '80.22',
+};
 export { DEMO_EMAIL };
 
 export type JsonObject = Record<string, unknown>;

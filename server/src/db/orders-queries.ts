@@ -1,7 +1,7 @@
 import { sql, SqliteAdapter, type Selectable } from 'kysely';
 import type { PricedOrder } from '../domain/orders.js';
 import type { Db, DbTransaction } from './database.js';
-import type { OrdersTable } from './tables-catalogue.js';
+import type { OrderItemsTable, OrdersTable } from './tables-catalogue.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -206,18 +206,9 @@ export async function insertOrderRequest(
     .execute();
 }
 
-export interface OrderLineSummary {
-  item: string;
-  item_name: string;
-  quantity: number;
-  price: number;
-  t_amount: number;
-  amount: number;
-  special_instructions: string;
-  veg: number;
-  non_veg: number;
+export type OrderLineSummary = Omit<OrderItemsTable, 'parent' | 'idx'> & {
   add_on: { add_on: string; addon_name: string; options: string; price: number; option_amount: number }[];
-}
+};
 
 /** An order as the order history and details read it. */
 export interface OrderSummary {
