@@ -1,6 +1,8 @@
 // Finishing touches on the production build in dist/app/browser:
 // - the app's scripts are fetched only after the first screen (plain HTML in index.html)
 //   has painted, so the first paint never waits for JavaScript;
+// - the chunks that the entry script imports dynamically as it starts the app (and what
+//   they import) are preloaded with it, so start-up waits for no further round trip;
 // - every text file gets brotli and gzip copies, which the server sends to browsers that take them.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -8,10 +10,33 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const compressible = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);
 
-export function deferScripts(html) {
-  const preloads = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+/** The chunk files a script names in `import "./x.js"`, `… from "./x.js"` or `import("./x.js")`. */
+function importedChunks(code, { dynamic }) {
+  const pattern = dynamic
+    ? /\bimport\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g
+    : /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;
+  return [...code.matchAll(pattern)].map((m) => m[1]);
+}
+
+/** What the entry script loads as it starts: its dynamic imports and everything they import statically. */
+export function startupChunks(folder, entry) {
+  const read = (file) => readFileSync(join(folder, file), 'utf8');
+  const reached = new Set();
+  const visit = (file) => {
+    if (reached.has(file)) return;
+    reached.add(file);
+    importedChunks(read(file), { dynamic: false }).forEach(visit);
+  };
+  importedChunks(read(entry), { dynamic: true }).forEach(visit);
+  return [...reached];
+}
+
+export function deferScripts(html, startup = []) {
   const scripts = [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html has no module scripts to defer');
+  const preloads = [
+    ...new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]).concat(startup)),
+  ];
   const loader = `<script>
       // The first screen above paints first; the app's code is fetched after that paint.
       requestAnimationFrame(function () {
@@ -52,6 +77,9 @@ function precompress(folder) {
 
 export function finishBuild(folder) {
   const index = join(folder, 'index.html');
-  writeFileSync(index, deferScripts(readFileSync(index, 'utf8')));
+  const html = readFileSync(index, 'utf8');
+  const main = html.match(/<script src="(main-[\w-]+\.js)" type="module">/)?.[1];
+  if (!main) throw new Error('index.html loads no main script');
+  writeFileSync(index, deferScripts(html, startupChunks(folder, main)));
   precompress(folder);
 }

@@ -1,7 +1,20 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { NgZone } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
 
-// Starting the app in a task of its own keeps evaluating the code and drawing the
-// first screen apart, so the browser can handle input in between.
-setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err)));
+/** Resolves in a later task, so the browser can paint and handle input in between. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+// Start-up runs in steps, each a task of its own rather than one long task: Angular's
+// code, then the app's and Ionic's code (fetched alongside, evaluated apart), setting
+// up the application, and drawing the shell.
+async function start(): Promise<void> {
+  await nextTask();
+  const { appConfig } = await import('./app/app.config');
+  await nextTask();
+  const appRef = await createApplication(appConfig);
+  const { AppComponent } = await import('./app/app.component');
+  await nextTask();
+  appRef.injector.get(NgZone).run(() => appRef.bootstrap(AppComponent));
+}
+
+start().catch((err: unknown) => console.error(err));
