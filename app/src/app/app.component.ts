@@ -64,6 +64,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   rootPage: ScreenName = 'StartupPage';
   pages: MenuRow[] = [];
+  menuPlaced = false;
   menuShown = false;
   isOnline?: boolean;
   previousStatus?: ConnectionStatus;
@@ -84,6 +85,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     window.addEventListener('hashchange', this.onHashChange);
     await this.nav().setRoot(await screens[this.rootPage]());
+    // The side menu is placed in a task of its own, once the first screen shows.
+    setTimeout(() => (this.menuPlaced = true));
     await this.followDeepLink();
   }
 
