@@ -11,7 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const compressible = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);
 
 /** The chunk files a script names in `import "./x.js"`, `… from "./x.js"` or `import("./x.js")`. */
-function importedChunks(code, { dynamic }) {
+export function importedChunks(code, { dynamic }) {
   const pattern = dynamic
     ? /\bimport\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g
     : /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;

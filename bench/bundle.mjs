@@ -9,6 +9,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
+import { importedChunks } from '../app/build-output.mjs';
 import { buildAppIfStale } from '../scripts/app-build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -51,11 +52,9 @@ function eagerFiles(html) {
   return { scripts: local(scripts), styles: local(styles) };
 }
 
-/** The chunks a script imports statically (import … from "./x.js", import "./x.js", export … from "./x.js"). */
+/** The chunks a script imports statically. */
 function staticImports(file) {
-  const code = readFileSync(path.join(browserDir, file), 'utf8');
-  const found = code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g);
-  return [...found].map(([, chunk]) => chunk);
+  return importedChunks(readFileSync(path.join(browserDir, file), 'utf8'), { dynamic: false });
 }
 
 /** The entry scripts with everything they import statically, in the order first reached. */
