@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { projectRoot } from '../settings.js';
 import type { Database } from './database.js';
@@ -13,6 +13,38 @@ export interface OpenDatabase {
   kind: DatabaseKind;
   /** The SQLite file, for tools and tests; undefined on PostgreSQL. */
   file: string | undefined;
+}
+
+/** Distinct SQL texts kept prepared; past this the cache starts again, which bounds its memory. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew; the same few query shapes run again and again, so each
+ * SQL text is prepared once per connection and its statement reused.
+ */
+class CachedStatements implements SqliteDatabase {
+  private readonly statements = new Map<string, SQLite.Statement>();
+
+  constructor(private readonly connection: SQLite.Database) {}
+
+  get inTransaction(): boolean {
+    return this.connection.inTransaction;
+  }
+
+  prepare(sql: string): SQLite.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
+      statement = this.connection.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.connection.close();
+  }
 }
 
 /** `sqlite:` paths are read from the project root unless absolute. */
@@ -33,5 +65,9 @@ export function openDatabase(databaseUrl: string): OpenDatabase {
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) }), kind: 'sqlite', file };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(connection) }) }),
+    kind: 'sqlite',
+    file,
+  };
 }
