@@ -65,27 +65,33 @@ describe('CartProvider', () => {
     expect(await store.get('cartItems')).toEqual(ngcart.getAllCartItems());
   });
 
-  it('stores a line without add-ons with the empty text in Addon and without fields that have no value', async () => {
-    const { ngcart, store } = await startCart();
-    const record = dish('D1', 100, { image: null });
-    ngcart.addItem(record, 1, record, [], 'R1');
-    const [line] = (await store.get('cartItems')) as Record<string, unknown>[];
-    expect(Object.keys(line)).toEqual([
-      'item',
-      'Addon',
-      'id',
-      'title',
-      'prices',
-      'minprice',
-      'quantity',
-      'veg',
-      'non_veg',
-      'packaging_cost',
-      'resturantId',
-    ]);
-    expect(line['Addon']).toBe('');
-    expect(line['item']).toEqual(JSON.parse(JSON.stringify(record)));
-  });
+  it.each([
+    ['null', null],
+    ['empty', ''],
+  ])(
+    'stores a line without add-ons with the empty text in Addon and without fields that have no value (image %s)',
+    async (_, image) => {
+      const { ngcart, store } = await startCart();
+      const record = dish('D1', 100, { image });
+      ngcart.addItem(record, 1, record, [], 'R1');
+      const [line] = (await store.get('cartItems')) as Record<string, unknown>[];
+      expect(Object.keys(line)).toEqual([
+        'item',
+        'Addon',
+        'id',
+        'title',
+        'prices',
+        'minprice',
+        'quantity',
+        'veg',
+        'non_veg',
+        'packaging_cost',
+        'resturantId',
+      ]);
+      expect(line['Addon']).toBe('');
+      expect(line['item']).toEqual(JSON.parse(JSON.stringify(record)));
+    },
+  );
 
   it("refuses another restaurant's dish, leaving the list and the stored copy unchanged", async () => {
     const { ngcart, store } = await startCart();

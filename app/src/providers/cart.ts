@@ -69,7 +69,8 @@ export class CartProvider {
         id: dish.id,
         title: dish.title,
         prices: dish.prices,
-        image: dish.image ?? undefined,
+        // A dish without a picture may come with an empty path; either way the line has no image.
+        image: dish.image || undefined,
         minprice: dish.minprice,
         note: dish.note,
         quantity,
