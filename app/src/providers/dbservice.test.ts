@@ -602,6 +602,16 @@ describe('DbserviceProvider replies', () => {
     expect(reply.message).toBeUndefined();
   });
 
+  it.each([
+    ['the stored document', '{"data":{"name":"CUST-1","email":"a@b.in"}}'],
+    ['an object without data', '{}'],
+    ['an empty body', ''],
+  ])('register succeeds on a reply that is %s', async (_, body) => {
+    answer = () => ({ body });
+    const customer = { first_name: 'A', last_name: 'R', email: 'a@b.in', phone: '1', new_password: 'p' };
+    await expect(db.register(customer)).resolves.toBeUndefined();
+  });
+
   it('fails with the status and the parsed body of a refusal', async () => {
     answer = () => ({ status: 417, body: serverMessages('Email already registered') });
     const customer = { first_name: 'A', last_name: 'R', email: 'a@b.in', phone: '1', new_password: 'p' };

@@ -240,11 +240,12 @@ export class DbserviceProvider {
     return this.postForm(api.updateOrderStatus, fields).then(methodReply<OrderStatusResult>);
   }
 
-  /** Creates the customer document. Never carries `headers`: nobody is signed in yet. */
-  register(customer: NewCustomer): Promise<DocumentReply<CustomerDocument>> {
-    return this.writeJson('POST', `${this.baseResource}${documents.customers}`, customer, false).then(
-      documentReply<CustomerDocument>,
-    );
+  /**
+   * Creates the customer document. Never carries `headers`: nobody is signed in yet.
+   * Nothing of the reply is read, so any success counts, with or without the document.
+   */
+  async register(customer: NewCustomer): Promise<void> {
+    await this.writeJson('POST', `${this.baseResource}${documents.customers}`, customer, false);
   }
 
   forget_password(user: string): Promise<PasswordResetReply> {
