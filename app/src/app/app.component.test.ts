@@ -5,6 +5,8 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController, Platform, provideIonicAngular } from '@ionic/angular/standalone';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { FaqPage } from '../pages/faq/faq';
+import { AppExit } from '../platform/app-exit';
 import { SETTINGS } from '../providers/dbservice';
 import { AppComponent } from './app.component';
 import { settings } from './settings';
@@ -89,6 +91,7 @@ afterEach(() => vi.restoreAllMocks());
 async function startApp(
   platformName: string,
   realtimeDatabaseAddress = `${base}/rtdb`,
+  firstScreen = 'page-startup',
 ): Promise<ComponentFixture<AppComponent>> {
   TestBed.configureTestingModule({
     providers: [
@@ -101,7 +104,7 @@ async function startApp(
   });
   const fixture = TestBed.createComponent(AppComponent);
   fixture.autoDetectChanges();
-  await vi.waitFor(() => expect(showsIntroScreen(fixture)).toBe(true));
+  await vi.waitFor(() => expect(shows(fixture, `ion-nav ${firstScreen}`)).toBe(true));
   return fixture;
 }
 
@@ -111,8 +114,12 @@ async function settle(fixture: ComponentFixture<AppComponent>): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
+function shows(fixture: ComponentFixture<AppComponent>, selector: string): boolean {
+  return (fixture.nativeElement as HTMLElement).querySelector(selector) !== null;
+}
+
 function showsIntroScreen(fixture: ComponentFixture<AppComponent>): boolean {
-  return (fixture.nativeElement as HTMLElement).querySelector('ion-nav page-startup') !== null;
+  return shows(fixture, 'ion-nav page-startup');
 }
 
 interface ShownAlert {
@@ -224,5 +231,44 @@ describe('AppComponent back button', () => {
     }
     expect(shownAlert()).toEqual(updateAlert('0.0.20'));
     expect(showsIntroScreen(fixture)).toBe(true);
+  });
+});
+
+describe('AppComponent back button on the stacks', () => {
+  // What Capacitor fires on a press; see above for why one press may reach the handlers more than once.
+  const pressBack = () => document.dispatchEvent(new Event('backbutton'));
+
+  it('leaves a screen pushed on the main stack, then leaves the app at the first screen', async () => {
+    answerVersion = () => ({ body: '"0.0.19"' });
+    const fixture = await startApp('android');
+    const exit = vi.spyOn(TestBed.inject(AppExit), 'exit').mockResolvedValue();
+    const app = fixture.componentInstance;
+    await app.openPage(app.pages.find((row) => row.title === 'FAQ')!);
+    await vi.waitFor(() => expect(shows(fixture, 'ion-nav page-faq')).toBe(true));
+
+    pressBack();
+    await vi.waitFor(() => expect(shows(fixture, 'page-faq')).toBe(false));
+    await settle(fixture);
+    expect(showsIntroScreen(fixture)).toBe(true);
+    expect(exit).not.toHaveBeenCalled();
+
+    pressBack();
+    await vi.waitFor(() => expect(exit).toHaveBeenCalledTimes(1));
+  });
+
+  it("steps back in the shown home tab's own stack before the main stack", async () => {
+    answerVersion = () => ({ body: '"0.0.19"' });
+    localStorage.setItem('address', JSON.stringify({ name: 'ADDR-1' }));
+    const fixture = await startApp('android', undefined, 'page-home');
+    const exit = vi.spyOn(TestBed.inject(AppExit), 'exit').mockResolvedValue();
+    const homeTabStack = document.querySelector<HTMLIonNavElement>('ion-tab[tab="home"] ion-nav')!;
+    await homeTabStack.push(FaqPage);
+    await vi.waitFor(() => expect(shows(fixture, 'ion-tab[tab="home"] page-faq')).toBe(true));
+
+    pressBack();
+    await vi.waitFor(() => expect(shows(fixture, 'page-faq')).toBe(false));
+    await settle(fixture);
+    expect(shows(fixture, 'ion-nav page-home')).toBe(true);
+    expect(exit).not.toHaveBeenCalled();
   });
 });

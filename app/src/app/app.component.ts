@@ -16,6 +16,7 @@ import {
 import { CartProvider } from '../providers/cart';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
+import { HardwareBackButton } from '../platform/back-button';
 import { DataStore } from '../platform/data-store';
 import { LocalStore } from '../platform/local-store';
 import { ConnectionStatus, NetworkStatus } from '../platform/network';
@@ -57,6 +58,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly push = inject(PushService);
   private readonly browser = inject(SystemBrowser);
   private readonly appExit = inject(AppExit);
+  private readonly hardwareBackButton = inject(HardwareBackButton);
   private readonly alertCtrl = inject(AlertController);
   private readonly menuCtrl = inject(MenuController);
   private readonly homeTabs = inject(HomeTabs);
@@ -68,6 +70,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   menuShown = false;
   isOnline?: boolean;
   previousStatus?: ConnectionStatus;
+  private goingBack = false;
 
   private readonly nav = viewChild.required(IonNav);
   private readonly onHashChange = () => void this.followDeepLink();
@@ -77,6 +80,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     this.initializeApp();
     this.chooseRootPage();
     this.listenToNetwork();
+    this.listenToBackButton();
     this.buildPages();
     if (this.platform.is('android')) this.getversion();
     this.triggerNotification();
@@ -207,6 +211,31 @@ export class AppComponent implements AfterViewInit, OnDestroy {
           }, 3000);
         }),
     });
+  }
+
+  private listenToBackButton(): void {
+    void this.hardwareBackButton.takeOver();
+    // Ionic's own handlers close an open alert or menu first (higher priorities), and the
+    // update alert's take-over silences this one; its built-in one only knows router outlets.
+    this.platform.backButton.subscribeWithPriority(0, () => void this.goBack());
+  }
+
+  /**
+   * Back leaves the screen on top of the stack in front: the shown home tab's, else the main
+   * stack's; at the first screen it leaves the app. A press while a step is still under way
+   * is dropped, so a quick double press never steps twice or leaves the app by surprise.
+   */
+  async goBack(): Promise<void> {
+    if (this.goingBack) return;
+    this.goingBack = true;
+    try {
+      const tabStack = (await this.showsHomeTabs()) ? this.homeTabs.shownStack() : undefined;
+      if (tabStack && (await tabStack.canGoBack())) await tabStack.pop();
+      else if (await this.nav().canGoBack()) await this.nav().pop();
+      else await this.appExit.exit();
+    } finally {
+      this.goingBack = false;
+    }
   }
 
   private buildPages(): void {

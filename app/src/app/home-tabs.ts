@@ -6,6 +6,8 @@ export type HomeTabName = (typeof homeTabNames)[number];
 
 export interface TabSelector {
   select(tab: HomeTabName): void;
+  /** The stack of the tab that shows. */
+  shownStack(): HTMLIonNavElement | undefined;
 }
 
 /**
@@ -34,6 +36,11 @@ export class HomeTabs {
     if (!tab || tab === 'menu') return;
     if (this.tabs) this.tabs.select(tab);
     else this.pending = tab;
+  }
+
+  /** The stack of the home tab that shows, while the tabs exist. */
+  shownStack(): HTMLIonNavElement | undefined {
+    return this.tabs?.shownStack();
   }
 
   isShowing(tab: HomeTabName): boolean {

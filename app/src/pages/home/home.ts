@@ -51,6 +51,10 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
     this.tabs().select(tab);
   }
 
+  shownStack(): HTMLIonNavElement | undefined {
+    return this.navOf(this.homeTabs.selected());
+  }
+
   /** The "Menu" tab opens the restaurant menu over the tabs and is never selected. */
   async myMethod(): Promise<void> {
     this.mainNav.push(await screens.ItemDetailPage());
