@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FaqPage } from '../pages/faq/faq';
 import { AppExit } from '../platform/app-exit';
+import { PushService, type PushRegistration } from '../platform/push';
 import { SETTINGS } from '../providers/dbservice';
 import { AppComponent } from './app.component';
 import { settings } from './settings';
@@ -270,5 +271,33 @@ describe('AppComponent back button on the stacks', () => {
     await settle(fixture);
     expect(shows(fixture, 'ion-nav page-home')).toBe(true);
     expect(exit).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppComponent push on a device', () => {
+  it('stores the device id under tifforadeviceid and shows a notification arriving in the foreground as an alert', async () => {
+    answerVersion = () => ({ body: '"0.0.19"' });
+    let registration: PushRegistration | undefined;
+    vi.spyOn(PushService.prototype, 'isAvailable').mockReturnValue(true);
+    vi.spyOn(PushService.prototype, 'register').mockImplementation(async (given) => {
+      registration = given;
+    });
+    const fixture = await startApp('android');
+    await vi.waitFor(() => expect(registration).toBeDefined());
+    expect(registration?.appId).toBe(settings.pushAppId);
+
+    registration?.onDeviceId('3f1c2a9e-device');
+    expect(localStorage.getItem('tifforadeviceid')).toBe('3f1c2a9e-device');
+
+    registration?.onForegroundNotification({ title: 'Order on its way', body: 'Your dosa is out for delivery' });
+    await vi.waitFor(() =>
+      expect(shownAlert()).toEqual({
+        header: 'Order on its way',
+        subHeader: '',
+        message: 'Your dosa is out for delivery',
+        buttons: ['OK'],
+      }),
+    );
+    await settle(fixture);
   });
 });

@@ -20,7 +20,7 @@ import { HardwareBackButton } from '../platform/back-button';
 import { DataStore } from '../platform/data-store';
 import { LocalStore } from '../platform/local-store';
 import { ConnectionStatus, NetworkStatus } from '../platform/network';
-import { PushService } from '../platform/push';
+import { PushNotification, PushService } from '../platform/push';
 import { SecureStore } from '../platform/secure-store';
 import { SystemBars } from '../platform/system-bars';
 import { SystemBrowser } from '../platform/system-browser';
@@ -148,7 +148,13 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     await this.push.register({
       appId: settings.pushAppId,
       onDeviceId: (id) => this.localStore.set('tifforadeviceid', id),
+      onForegroundNotification: (notification) => this.zone.run(() => void this.showNotification(notification)),
     });
+  }
+
+  private async showNotification({ title, body }: PushNotification): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: title, message: body, buttons: ['OK'] });
+    await alert.present();
   }
 
   async openPage(page: MenuRow): Promise<void> {
