@@ -72,7 +72,7 @@ async function openStore(): Promise<Storage | null> {
       import('@ionic/storage'),
       import('localforage-cordovasqlitedriver'),
     ]);
-    // The SQLite plugin on a device first, then the browser engines.
+    // SQLite on a device first (the cordova-sqlite-storage plugin), then the browser engines.
     const driverOrder = [CordovaSQLiteDriver._driver, WEBSQL, Drivers.IndexedDB];
     const storage = new Storage({ name: '__mydb', driverOrder });
     await storage.defineDriver(CordovaSQLiteDriver);
