@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Db } from './db/database.js';
 import { Refusal } from './http/envelope.js';
-import { registerErrorHandler } from './http/error-handler.js';
+import { answerError, registerErrorHandler } from './http/error-handler.js';
 import { loggerOptions } from './http/logging.js';
 import { registerOriginCheck } from './http/request-origin.js';
 import { registerRoutes } from './http/routes.js';
@@ -46,7 +46,12 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    routerOptions: { ignoreTrailingSlash: true },
+    // An e-mail address of up to 254 characters, percent-encoded, fits in a document id.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1024 },
+    // Addresses the router cannot read are refused in the envelope too.
+    frameworkErrors: (error, request, reply) => {
+      answerError(error, request, reply);
+    },
   });
 
   app.decorate('db', db);

@@ -215,7 +215,7 @@ describe('bad input', () => {
     expect(await storedState()).toEqual(before);
   });
 
-  it('refuses unreadable requests: malformed JSON, wrong content type, oversized body, repeated form fields', async () => {
+  it('refuses unreadable requests: malformed JSON, wrong content type, oversized or deeply nested body, repeated form fields', async () => {
     const before = await storedState();
     for (const operation of operations()) {
       expectRefusal(
@@ -239,8 +239,33 @@ describe('bad input', () => {
         await operation.send({ raw: '{"__proto__": {"admin": true}}', type: 'application/json' }),
         `${operation.name} proto`,
       );
+      expectRefusal(
+        await operation.send({
+          raw: `{"first_name":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+          type: 'application/json',
+        }),
+        `${operation.name} nested 10,000 deep`,
+      );
     }
     expect(await storedState()).toEqual(before);
+  });
+
+  it('refuses addresses the router cannot read in the envelope, and serves a customer with the longest e-mail', async () => {
+    const client = customer.client;
+    const badEncoding = await client.request('GET', '/api/resource/Customers/%E0%A4%A');
+    expectRefusal(badEncoding, 'bad percent-encoding');
+    expect(badEncoding.status).toBe(400);
+    const tooLong = await client.request('GET', `/api/resource/Customers/${'x'.repeat(2000)}`);
+    expectRefusal(tooLong, 'over-long document id');
+    expect(tooLong.status).toBe(414);
+
+    // 254 characters, the longest address registration takes, percent-encoded as the app sends it.
+    const email = `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(58)}.in`;
+    const long = await createCustomer(server, { email });
+    const path = `/api/resource/Customers/${encodeURIComponent(email)}`;
+    expect((await long.client.request('GET', path)).status).toBe(200);
+    const saved = await long.client.putJson(path, { table_6: [validAddress] });
+    expect(saved.status, saved.text.slice(0, 200)).toBe(200);
   });
 
   it('never answers 5xx to arbitrary bodies', async () => {

@@ -44,6 +44,9 @@ const withOrder = (change: (order: JsonObject & { order_item: JsonObject[] }) =>
   return record;
 };
 
+/** A small JSON body whose one field nests lists far deeper than any request does. */
+const deeplyNested = (field: string) => `{"${field}":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+
 // Options are built when the case runs: the valid order exists only once the server is up.
 type Case = [string, string, string, () => RequestOptions];
 const form = (fields: Record<string, string | number>) => (): RequestOptions => ({ form: fields });
@@ -61,6 +64,7 @@ const cases: Case[] = [
   ['get_home_page_data', 'page 0', 'POST', form({ latitude: 13, longitude: 80, page_no: 0 })],
   ['get_home_page_data', 'malformed JSON', 'POST', raw(() => '{"latitude": 13,', 'application/json')],
   ['get_home_page_data', 'plain text body', 'POST', raw(() => 'latitude=13', 'text/plain')],
+  ['get_home_page_data', 'nested 10,000 deep', 'POST', raw(() => deeplyNested('latitude'), 'application/json')],
   ['category_list', 'no name', 'POST', form({})],
   ['category_list', 'oversized name', 'POST', form({ name: long })],
   ['category_list', 'SQL in the name', 'POST', form({ name: "RES-00001' OR '1'='1" })],
@@ -109,6 +113,7 @@ const cases: Case[] = [
   ['insert_order', 'orderdata not a list', 'POST', json(() => ({ orderdata: 'all of it' }))],
   ['insert_order', 'malformed JSON', 'POST', raw(() => '{"orderdata": [', 'application/json')],
   ['insert_order', 'as a form', 'POST', form({ orderdata: '[]' })],
+  ['insert_order', 'nested 10,000 deep', 'POST', raw(() => deeplyNested('orderdata'), 'application/json')],
   ['insert_order', 'as plain text', 'POST', raw(() => JSON.stringify(validOrder), 'text/plain')],
   [
     'insert_order',

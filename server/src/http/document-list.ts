@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { z } from 'zod';
 import { Refusal } from './envelope.js';
-import { nulPath, parseInput } from './validation.js';
+import { parseInput, rawInputProblem } from './validation.js';
 
 /** What a document type offers to list requests. Field names are the table's column names. */
 export interface DocumentListSpec {
@@ -91,7 +91,8 @@ function readFilter(spec: DocumentListSpec, entry: unknown): DocumentFilter {
 function readFilters(spec: DocumentListSpec, text: string | undefined): DocumentFilter[] {
   if (text === undefined || text.trim() === '') return [];
   const filters = readJson(text, 'filters');
-  if (nulPath(filters)) throw Refusal.invalid('filters: must not contain NUL characters');
+  const problem = rawInputProblem(filters, 'filters');
+  if (problem) throw Refusal.invalid(problem);
   if (Array.isArray(filters)) return filters.map((entry) => readFilter(spec, entry));
   if (filters !== null && typeof filters === 'object') {
     // {"field": value} or {"field": [operator, value]}

@@ -11,6 +11,8 @@ const requestProblems: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
   FST_ERR_CTP_EMPTY_TYPE: 'The request has no content type.',
   FST_ERR_CTP_INVALID_TYPE: 'The request has an invalid content type.',
+  FST_ERR_BAD_URL: 'The request address is not valid.',
+  FST_ERR_MAX_PARAM_LENGTH: 'The request address is too long.',
 };
 
 function asRefusal(error: FastifyError): Refusal | undefined {
@@ -23,16 +25,19 @@ function asRefusal(error: FastifyError): Refusal | undefined {
   return new Refusal(status, 'ValidationError', text);
 }
 
-/** The one error handler: refusals answer their envelope; anything else a generic 500 with no internals. */
+/** Refusals answer their envelope; anything else a generic 500 with no internals. */
+export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const refusal = asRefusal(error);
+  if (refusal) {
+    request.log.info({ status: refusal.status, excType: refusal.excType }, 'request refused');
+    return reply.code(refusal.status).headers(refusal.headers).send(refusal.body);
+  }
+  request.log.error({ err: error }, 'request failed');
+  const failure = new Refusal(500, 'InternalServerError', 'Something went wrong on our side. Please try again.');
+  return reply.code(500).send(failure.body);
+}
+
+/** The one error handler of the routes; the router's own refusals (see buildApp) take the same path. */
 export function registerErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const refusal = asRefusal(error);
-    if (refusal) {
-      request.log.info({ status: refusal.status, excType: refusal.excType }, 'request refused');
-      return reply.code(refusal.status).headers(refusal.headers).send(refusal.body);
-    }
-    request.log.error({ err: error }, 'request failed');
-    const failure = new Refusal(500, 'InternalServerError', 'Something went wrong on our side. Please try again.');
-    return reply.code(500).send(failure.body);
-  });
+  app.setErrorHandler(answerError);
 }

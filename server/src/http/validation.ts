@@ -38,22 +38,42 @@ function issueMessage(issue: z.core.$ZodRawIssue): string | undefined {
   return undefined;
 }
 
-/** The path of the first text holding a NUL character, which PostgreSQL cannot store or compare. */
-export function nulPath(value: unknown, path: string[] = []): string[] | undefined {
-  if (typeof value === 'string') return value.includes('\u0000') ? path : undefined;
-  if (value === null || typeof value !== 'object') return undefined;
-  for (const [key, entry] of Object.entries(value)) {
-    const found = nulPath(entry, [...path, key]);
-    if (found) return found;
+/** No request of the protocol nests deeper than this; a deeper body is refused before anything walks it. */
+const MAX_NESTING = 32;
+
+/**
+ * The first problem of a raw value that no schema looks for: a text holding a NUL character,
+ * which PostgreSQL cannot store or compare, or nesting deeper than any request has. Walked
+ * without recursion, so no body can exhaust the stack. `root` names the value in the message.
+ */
+export function rawInputProblem(value: unknown, root?: string): string | undefined {
+  const field = (path: string[]) => {
+    const names = root === undefined ? path : [root, ...path];
+    return names.length > 0 ? names.join('.') : 'The request body';
+  };
+  const pending: { entry: unknown; path: string[] }[] = [{ entry: value, path: [] }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { entry, path } = next;
+    if (typeof entry === 'string') {
+      if (entry.includes('\u0000')) return `${field(path)}: must not contain NUL characters`;
+      continue;
+    }
+    if (entry === null || typeof entry !== 'object') continue;
+    if (path.length >= MAX_NESTING) return `${field(path)}: is nested too deeply`;
+    // Pushed last to first, so entries are looked at in their own order.
+    const children = Object.entries(entry as Record<string, unknown>);
+    for (let i = children.length - 1; i >= 0; i--) {
+      const [key, child] = children[i]!;
+      pending.push({ entry: child, path: [...path, key] });
+    }
   }
   return undefined;
 }
 
 /** Validates outside input; the first problem becomes a 417 refusal naming the field. */
 export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const nul = nulPath(value);
-  if (nul)
-    throw Refusal.invalid(`${nul.length > 0 ? nul.join('.') : 'The request body'}: must not contain NUL characters`);
+  const problem = rawInputProblem(value);
+  if (problem) throw Refusal.invalid(problem);
   // A form POST without fields arrives with no body at all.
   const result = schema.safeParse(value === undefined ? {} : value, { error: issueMessage });
   if (!result.success) {
@@ -73,7 +93,7 @@ export function parseInputQuickly<S extends z.ZodType>(
   value: unknown,
   quick: (fields: Readonly<Record<string, unknown>>) => z.output<S> | undefined,
 ): z.output<S> {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value) && nulPath(value) === undefined) {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value) && rawInputProblem(value) === undefined) {
     const parsed = quick(value as Record<string, unknown>);
     if (parsed !== undefined) return parsed;
   }
