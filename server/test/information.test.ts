@@ -121,9 +121,10 @@ describe('reverse geocoder', () => {
     expect((await reverse(51.5, -0.12)).body).toEqual({ error: 'Unable to geocode' });
   });
 
-  it('refuses positions that are not numbers', async () => {
+  it('refuses positions that are not numbers, missing or empty', async () => {
     expect((await server.client().get('/reverse?format=jsonv2&lat=north&lon=80')).status).toBe(417);
     expect((await server.client().get('/reverse?format=jsonv2&lat=13')).status).toBe(417);
+    expect((await server.client().get('/reverse?format=jsonv2&lat=&lon=')).status).toBe(417);
   });
 });
 

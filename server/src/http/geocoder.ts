@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { reverseGeocode } from '../domain/gazetteer.js';
+import { formNumber } from './catalogue.js';
 import { parseInput } from './validation.js';
 
 const reverseQuery = z.object({
   format: z.enum(['json', 'jsonv2']).default('jsonv2'),
-  lat: z.coerce.number().min(-90).max(90),
-  lon: z.coerce.number().min(-180).max(180),
+  lat: formNumber(-90, 90),
+  lon: formNumber(-180, 180),
 });
 
 /** A Nominatim-style reverse geocoder over the server's own gazetteer. */
