@@ -64,7 +64,7 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     // The app sends a literal `withCredentials: true` header on its GETs and JSON writes.
-    allowedHeaders: ['Content-Type', 'Accept', 'withCredentials', 'X-Requested-With'],
+    allowedHeaders: ['Content-Type', 'Accept', 'withCredentials', 'X-Requested-With', 'Idempotency-Key'],
     maxAge: 600,
   });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });

@@ -29,7 +29,10 @@ describe('cross-origin rules', () => {
       expect(preflight.status, origin).toBe(204);
       expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
       expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
-      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('withcredentials');
+      const allowedHeaders = preflight.headers.get('access-control-allow-headers')?.toLowerCase();
+      expect(allowedHeaders).toContain('withcredentials');
+      // Orders are retried with their idempotency key.
+      expect(allowedHeaders).toContain('idempotency-key');
     }
   });
 
@@ -60,6 +63,12 @@ describe('cross-origin rules', () => {
     });
     expect(login.status).toBe(403);
     expect(login.headers.getSetCookie()).toEqual([]);
+    // Signing out by GET changes something too: a link on another page cannot do it.
+    const foreignLogout = await customer.client.request('GET', '/api/method/logout', {
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
+    expect(foreignLogout.status).toBe(403);
+    expect((await customer.client.request('GET', path)).status).toBe(200);
     const stored = await server.db
       .selectFrom('customers')
       .select('first_name')

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** The one GET that changes something: signing out, which a link on another page must not do either. */
+const SIGN_OUT_ROUTE = '/api/method/logout';
 
 function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -25,7 +27,7 @@ export function isAllowedOrigin(request: FastifyRequest, allowedOrigins: Readonl
 export function registerOriginCheck(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (request) => {
-    if (SAFE_METHODS.has(request.method)) return;
+    if (SAFE_METHODS.has(request.method) && request.routeOptions.url !== SIGN_OUT_ROUTE) return;
     if (!isAllowedOrigin(request, allowed)) {
       throw Refusal.notPermitted('This request was sent from a site that is not allowed to act for you.');
     }
