@@ -246,6 +246,8 @@ describe('coupon races', () => {
     );
     const replies = await Promise.all(orders.map(({ customer, record }) => placeOrder(customer.client, record)));
     expect(replies.map((r) => r.status).sort()).toEqual([200, 417, 417, 417, 417]);
+    const refused = replies.filter((r) => r.status === 417).map((r) => serverMessage(r.body));
+    expect(refused).toEqual(Array(4).fill('This coupon has been fully used.'));
     const coupon = await server.db
       .selectFrom('coupons')
       .select('used_count')

@@ -116,7 +116,8 @@ export async function insertOrder(db: Db, order: NewOrder, now: Date): Promise<s
 /**
  * Counts one use of a coupon by a customer for an order. The (coupon, customer) key and the
  * conditional counter update make a second use impossible, however many orders race for it.
- * Returns false, changing nothing, when the use is not available.
+ * Says why when the use is not available: the customer has used the coupon already, or its
+ * uses are all taken; the caller's transaction then must not go on.
  */
 export async function claimCoupon(
   db: Db,
@@ -124,20 +125,20 @@ export async function claimCoupon(
   customer: string,
   order: string,
   now: Date,
-): Promise<boolean> {
+): Promise<'claimed' | 'usedByCustomer' | 'usedUp'> {
   const inserted = await db
     .insertInto('coupon_uses')
     .values({ coupon, customer, order_name: order, created_at: now.toISOString() })
     .onConflict((conflict) => conflict.columns(['coupon', 'customer']).doNothing())
     .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) return false;
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) return 'usedByCustomer';
   const counted = await db
     .updateTable('coupons')
     .set({ used_count: sql<number>`used_count + 1` })
     .where('name', '=', coupon)
     .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
     .executeTakeFirst();
-  return Number(counted.numUpdatedRows) === 1;
+  return Number(counted.numUpdatedRows) === 1 ? 'claimed' : 'usedUp';
 }
 
 /** Gives back the coupon use an order held, if any. */

@@ -201,8 +201,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-        if (pricing.order.coupon && !(await claimCoupon(trx, pricing.order.coupon, customer.name, name, now))) {
-          throw Refusal.invalid(COUPON_MESSAGES.usedByCustomer);
+        if (pricing.order.coupon) {
+          const claim = await claimCoupon(trx, pricing.order.coupon, customer.name, name, now);
+          if (claim !== 'claimed') throw Refusal.invalid(COUPON_MESSAGES[claim]);
         }
         const summary = await orderSummary(trx, name);
         const answer = JSON.stringify(message({ status: 'Success', name, order: summary }));
