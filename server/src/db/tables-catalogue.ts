@@ -1,3 +1,4 @@
+import type { Coupon } from '../domain/coupons.js';
 import type { Timestamp } from './tables-accounts.js';
 
 /** Document type "Restaurant List": one branch. */
@@ -100,21 +101,13 @@ export interface AddonOptionsTable {
   price: number;
 }
 
-export interface CouponsTable {
-  /** The code customers type; matched without regard to letter case. */
-  name: string;
+/**
+ * A coupon as the rules read it, with its description. `name` is the code customers type,
+ * matched without regard to letter case; `used_count` counts the orders (not cancelled) that
+ * use it, kept in step with `coupon_uses`.
+ */
+export interface CouponsTable extends Coupon {
   description: string;
-  restaurant: string | null;
-  use_percentage: number;
-  discount_amount: number;
-  discount_percentage: number;
-  minimum_order_amount: number;
-  valid_from: string | null;
-  valid_upto: string | null;
-  max_uses: number | null;
-  /** Orders (not cancelled) that use the coupon; kept in step with `coupon_uses`. */
-  used_count: number;
-  is_active: number;
 }
 
 /** One row per customer who has an order (not cancelled) using a coupon: the one-use rule. */
