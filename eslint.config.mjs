@@ -60,14 +60,28 @@ export default defineConfig(
     files: ['app/**/*.ts'],
     extends: [js.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
-    languageOptions: { globals: globals.browser },
+    languageOptions: {
+      globals: globals.browser,
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
+      // A promise is awaited where order matters, or visibly let go with `void`.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       // Screens are `page-*` (named after their layout), the shell is `app-root`.
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+
+  {
+    name: 'tiffora/app-components',
+    files: ['app/src/components/**/*.ts'],
+    rules: {
+      // The shared widgets keep their plain lower-case selectors (`map`, `pickup`, `expandable`).
+      '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case' }],
     },
   },
 

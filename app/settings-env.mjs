@@ -1,5 +1,5 @@
 // The build-time settings: each environment variable becomes a compile-time constant
-// of the same name (read by src/app/settings.ts). Unset variables build as "".
+// of the same name (read by src/settings.ts). Unset variables build as "".
 export const settingNames = [
   'TIFFORA_SERVER_BASE_ADDRESS',
   'TIFFORA_REALTIME_DATABASE_ADDRESS',

@@ -10,7 +10,7 @@ import { AppExit } from '../platform/app-exit';
 import { PushService, type PushRegistration } from '../platform/push';
 import { SETTINGS } from '../providers/dbservice';
 import { AppComponent } from './app.component';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 // The whole shell renders in jsdom: its side menu, its stack with the intro screen,
 // and Ionic's alerts with their (scoped, not shadow) content. The version document

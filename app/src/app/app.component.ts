@@ -24,11 +24,11 @@ import { PushNotification, PushService } from '../platform/push';
 import { SecureStore } from '../platform/secure-store';
 import { SystemBars } from '../platform/system-bars';
 import { SystemBrowser } from '../platform/system-browser';
-import { registerMenuIcons } from './custom-icons';
+import { registerMenuIcons } from '../platform/custom-icons';
 import { readDeepLink } from './deep-links';
-import { HomeTabs } from './home-tabs';
+import { HomeTabs } from '../providers/home-tabs';
 import { ScreenName, screens } from './screens';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 export interface MenuRow {
   title: string;
@@ -77,13 +77,13 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   constructor() {
     registerMenuIcons();
-    this.initializeApp();
+    void this.initializeApp();
     this.chooseRootPage();
     this.listenToNetwork();
     this.listenToBackButton();
     this.buildPages();
-    if (this.platform.is('android')) this.getversion();
-    this.triggerNotification();
+    if (this.platform.is('android')) void this.getversion();
+    void this.triggerNotification();
   }
 
   async ngAfterViewInit(): Promise<void> {
@@ -113,7 +113,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
       return;
     }
     if (newest === settings.appVersion) return;
-    this.versionerr(newest, settings.appVersion);
+    void this.versionerr(newest, settings.appVersion);
     await this.platform.ready();
     // From now on the back button neither goes back nor leaves the app.
     this.platform.backButton.subscribeWithPriority(10000, () => undefined);
@@ -163,7 +163,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
       if (await this.showsHomeTabs()) this.homeTabs.select(page.component as number);
       return;
     }
-    this.nav().push(await screens[page.component as ScreenName](), { name: page.title });
+    await this.nav().push(await screens[page.component as ScreenName](), { name: page.title });
   }
 
   async openHome(): Promise<void> {
@@ -182,9 +182,9 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     // Ends the server session too, so a cookie left in the web view cannot act for the customer.
     this.DBservice.logout().catch((err: unknown) => console.log('server logout failed', err));
     this.localStore.clear();
-    this.secureStore.remove('CustomerPwd');
+    void this.secureStore.remove('CustomerPwd');
     this.ngcart.emptyCart();
-    this.dataStore.remove('cartItems');
+    void this.dataStore.remove('cartItems');
     this.DBservice.cusname = '';
     this.DBservice.cusemail = '';
     if (setlocation !== null) this.localStore.set('setlocation', setlocation);

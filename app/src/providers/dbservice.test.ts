@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { settings } from '../app/settings';
+import { settings } from '../settings';
 import { DbserviceProvider, SETTINGS } from './dbservice';
 import { refusalMessage } from './server-messages';
 import type { CartItem } from './cart-item';

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { type Settings, settings } from '../app/settings';
+import { type Settings, settings } from '../settings';
 import { LocalStore } from '../platform/local-store';
 import { readLocationText } from '../rules/location-text';
 import type {

@@ -1,8 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild, viewChildren } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
-import { registerTabIcons } from '../../app/custom-icons';
-import { HomeTabName, HomeTabs, TabSelector } from '../../app/home-tabs';
-import { screens } from '../../app/screens';
+import { registerTabIcons } from '../../platform/custom-icons';
+import { HomeTabName, HomeTabs, TabSelector } from '../../providers/home-tabs';
 import { LandingPage } from '../landing/landing';
 import { Order } from '../order/order';
 import { ProfilePage } from '../profile/profile';
@@ -48,7 +47,7 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   }
 
   select(tab: HomeTabName): void {
-    this.tabs().select(tab);
+    void this.tabs().select(tab);
   }
 
   shownStack(): HTMLIonNavElement | undefined {
@@ -57,7 +56,8 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
 
   /** The "Menu" tab opens the restaurant menu over the tabs and is never selected. */
   async myMethod(): Promise<void> {
-    this.mainNav.push(await screens.ItemDetailPage());
+    const { ItemDetailPage } = await import('../item-detail/item-detail');
+    await this.mainNav.push(ItemDetailPage);
   }
 
   /**

@@ -8,7 +8,7 @@ import {
   IonMenuButton,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { registerCartIcon } from '../../app/custom-icons';
+import { registerCartIcon } from '../../platform/custom-icons';
 import { LocalStore } from '../../platform/local-store';
 import { CartProvider } from '../../providers/cart';
 

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonNav, IonToolbar } from '@ionic/angular/standalone';
-import { screens } from '../../app/screens';
 
 @Component({
   selector: 'page-startup',
@@ -12,6 +11,7 @@ export class StartupPage {
   private readonly nav = inject(IonNav);
 
   async goSetLocation(): Promise<void> {
-    this.nav.push(await screens.SetlocationPage());
+    const { SetlocationPage } = await import('../setlocation/setlocation');
+    await this.nav.push(SetlocationPage);
   }
 }
