@@ -1,20 +1,25 @@
-// `npm test`: every check of the project: the lint (ESLint and Prettier), the server's tests,
-// the app's unit tests, then the end-to-end journeys in headless chromium against a fresh server.
+// `npm test`: every check of the project: the lint (ESLint and Prettier), the scripts' own tests, the
+// server's tests on SQLite (and on PostgreSQL when TEST_DATABASE_URL names a server), the app's unit
+// tests, then the end-to-end journeys in headless chromium against a fresh server.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildAppIfStale } from './app-build.mjs';
-import { findChromium } from './find-chromium.mjs';
+import { findOrInstallChromium } from './find-chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
-const chromium = findChromium();
-if (!chromium) {
-  console.error('No chromium found: install it (Debian: `apt-get install chromium`) or set CHROME_PATH to its path.');
-  process.exit(1);
-}
+const chromium = await findOrInstallChromium(root);
+if (!chromium) process.exit(1);
+
+const postgres = process.env.TEST_DATABASE_URL?.startsWith('postgres') ? process.env.TEST_DATABASE_URL : undefined;
+const { TEST_DATABASE_URL: _ignored, ...sqliteEnv } = process.env;
 
 const steps = [
   { name: 'lint', run: () => npm(['run', 'lint']) },
-  { name: 'server tests', run: () => npm(['test', '-w', 'server']) },
+  { name: 'script tests', run: () => command(process.execPath, ['--test', 'scripts/*.test.mjs']) },
+  { name: 'server tests on SQLite', run: () => npm(['test', '-w', 'server'], sqliteEnv) },
+  ...(postgres
+    ? [{ name: 'server tests on PostgreSQL', run: () => npm(['test', '-w', 'server'], { ...process.env }) }]
+    : []),
   { name: 'app unit tests', run: () => npm(['test', '-w', 'app']) },
   {
     name: 'end-to-end tests',
@@ -25,15 +30,16 @@ const steps = [
   },
 ];
 
-function npm(args) {
-  const result = spawnSync('npm', args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CHROME_PATH: chromium },
-  });
+function command(executable, args, env = process.env) {
+  const result = spawnSync(executable, args, { cwd: root, stdio: 'inherit', env: { ...env, CHROME_PATH: chromium } });
   return result.status === 0;
 }
 
+function npm(args, env) {
+  return command('npm', args, env);
+}
+
+if (!postgres) console.log('Server tests on PostgreSQL: not run (set TEST_DATABASE_URL to a PostgreSQL server to run them).');
 const failed = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
