@@ -190,7 +190,7 @@ try {
       APP_DIR: path.join(folder, 'no-app'),
       LOG_LEVEL: 'warn',
     },
-    /Tiffora server: (http:\/\/127\.0\.0\.1:\d+)/,
+    /Tiffora is running: open (http:\/\/127\.0\.0\.1:\d+)/,
   );
   children.push(tiffora.child);
   const bare = await startProcess(['-e', bareServer], {}, /bare: (http:\/\/127\.0\.0\.1:\d+)/);

@@ -1,11 +1,11 @@
 import { loadSettings } from './settings.js';
+import { startBanner } from './banner.js';
 import { startServer } from './start.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const server = await startServer(settings);
-  server.app.log.info(`Tiffora server listening on ${server.address}`);
-  console.log(`Tiffora server: ${server.address}`);
+  console.log(startBanner(settings, server.facts).join('\n'));
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -5,12 +5,16 @@ import { z } from 'zod';
 /** The folder above `server/`: relative paths in the settings are read from here, whatever the working directory. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const defaultAppOrigins = [
+/** The web views of device builds and the development servers: allowed in local use only. */
+export const localAppOrigins = [
   'capacitor://localhost',
   'https://localhost',
   'http://localhost',
   'http://localhost:4200',
 ] as const;
+
+/** The demo customer's published password, used in local use only. */
+export const DEFAULT_DEMO_PASSWORD = 'tiffora-demo';
 
 export interface SmtpSettings {
   host: string;
@@ -33,7 +37,10 @@ export interface Settings {
   appOrigins: string[];
   /** The address customers reach the server at; reset links start with it. */
   publicAddress: string;
-  demoPassword: string;
+  /** A deployment: `PUBLIC_ADDRESS` is set to an address other than localhost or 127.0.0.1. */
+  deployment: boolean;
+  /** The demo customer's password; undefined in a deployment without `TIFFORA_DEMO_PASSWORD`, so no demo customer. */
+  demoPassword: string | undefined;
   smtp: SmtpSettings | undefined;
   trustProxy: boolean | number | string[];
   cookieSecure: boolean;
@@ -60,7 +67,7 @@ const environment = z.object({
   FILES_DIR: z.string().min(1).default('server/files'),
   APP_ORIGINS: z.string().default(''),
   PUBLIC_ADDRESS: z.url().optional(),
-  TIFFORA_DEMO_PASSWORD: z.string().min(8).max(128).default('tiffora-demo'),
+  TIFFORA_DEMO_PASSWORD: z.string().min(8).max(128).optional(),
   SMTP_HOST: z.string().min(1).optional(),
   SMTP_PORT: z.coerce.number().int().min(1).max(65535).optional(),
   SMTP_SECURE: flag.optional(),
@@ -77,7 +84,8 @@ const environment = z.object({
     .min(5)
     .max(24 * 60)
     .default(60),
-  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  // Warnings and errors only by default; `info` adds a JSON line for each request and event.
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
 });
 
 function readTrustProxy(value: string): boolean | number | string[] {
@@ -106,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   const e = parsed.data;
   const publicAddress = (e.PUBLIC_ADDRESS ?? `http://localhost:${e.PORT}`).replace(/\/+$/, '');
+  const deployment = !isLocalAddress(publicAddress);
   const extraOrigins = e.APP_ORIGINS.split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter(Boolean);
@@ -126,12 +135,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersionLatest: e.APP_VERSION_LATEST,
     appDir: path.resolve(projectRoot, e.APP_DIR),
     filesDir: path.resolve(projectRoot, e.FILES_DIR),
-    appOrigins: [...new Set([...defaultAppOrigins, new URL(publicAddress).origin, ...extraOrigins])],
+    appOrigins: [
+      ...new Set([...(deployment ? [] : localAppOrigins), new URL(publicAddress).origin, ...extraOrigins]),
+    ],
     publicAddress,
-    demoPassword: e.TIFFORA_DEMO_PASSWORD,
+    deployment,
+    demoPassword: e.TIFFORA_DEMO_PASSWORD ?? (deployment ? undefined : DEFAULT_DEMO_PASSWORD),
     smtp,
     trustProxy: readTrustProxy(e.TRUST_PROXY),
-    cookieSecure: e.COOKIE_SECURE ?? !isLocalAddress(publicAddress),
+    cookieSecure: e.COOKIE_SECURE ?? deployment,
     scryptCost: e.SCRYPT_COST,
     sessionDays: e.SESSION_DAYS,
     resetTokenMinutes: e.RESET_TOKEN_MINUTES,
@@ -141,5 +153,5 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** Local use: reached on this machine only and no mail server configured, so mail goes to the log. */
 export function isLocalUse(settings: Settings): boolean {
-  return settings.smtp === undefined && isLocalAddress(settings.publicAddress);
+  return settings.smtp === undefined && !settings.deployment;
 }

@@ -142,7 +142,7 @@ export interface TestServer {
 }
 
 /** A fresh database: a file in the test's folder, or a new PostgreSQL database when TEST_DATABASE_URL names a server. */
-async function freshDatabase(folder: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(folder: string): Promise<{ url: string; drop(): Promise<void> }> {
   const server = process.env.TEST_DATABASE_URL;
   if (!server?.startsWith('postgres'))
     return { url: `sqlite:${path.join(folder, 'tiffora.db')}`, drop: async () => {} };

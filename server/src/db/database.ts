@@ -7,3 +7,35 @@ export type Database = AccountsTables & CatalogueTables;
 
 export type Db = Kysely<Database>;
 export type DbTransaction = Transaction<Database>;
+
+/**
+ * Every table the migrations create (the compiler checks the list against `Database`), and Kysely's
+ * own two: a reset drops exactly these, never other tables that share the schema.
+ */
+const ownTables: Record<keyof Database, true> = {
+  customers: true,
+  customer_addresses: true,
+  sessions: true,
+  password_reset_tokens: true,
+  mail_outbox: true,
+  rate_limits: true,
+  restaurant_faq: true,
+  site_texts: true,
+  restaurants: true,
+  restaurant_delivery_charges: true,
+  restaurant_timings: true,
+  home_sliders: true,
+  menu_categories: true,
+  menu_items: true,
+  item_addons: true,
+  addon_options: true,
+  coupons: true,
+  coupon_uses: true,
+  general_settings: true,
+  orders: true,
+  order_items: true,
+  order_item_addons: true,
+  order_requests: true,
+  name_series: true,
+};
+export const serverTables: readonly string[] = [...Object.keys(ownTables), 'kysely_migration', 'kysely_migration_lock'];

@@ -41,7 +41,7 @@ export async function queueMail(
   if (settings.smtp) {
     setImmediate(() => void deliver(db, settings, log, name, mail));
   } else if (isLocalUse(settings)) {
-    log.info(
+    log.warn(
       { mail: name, to: mail.to, subject: mail.subject },
       `Mail not sent (no SMTP_HOST set). It reads:\n${mail.text}`,
     );

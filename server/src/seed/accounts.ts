@@ -2,7 +2,6 @@ import type { Db } from '../db/database.js';
 import { insertCustomer, replaceAddresses, type AddressInput } from '../db/customers.js';
 import { hashPassword } from '../domain/passwords.js';
 import { reverseGeocode } from '../domain/gazetteer.js';
-import type { Settings } from '../settings.js';
 
 export const DEMO_EMAIL = 'demo@tiffora.app';
 
@@ -38,7 +37,7 @@ function demoAddress(
 }
 
 /** The demo customer, with a home near the app's default location and a workplace in Kodambakkam. */
-export async function seedAccounts(db: Db, settings: Settings): Promise<SeededCustomer> {
+export async function seedAccounts(db: Db, password: string, scryptCost: number): Promise<SeededCustomer> {
   const customer = await insertCustomer(
     db,
     {
@@ -46,7 +45,7 @@ export async function seedAccounts(db: Db, settings: Settings): Promise<SeededCu
       first_name: 'Demo',
       last_name: 'Customer',
       phone: '9876543210',
-      password_hash: await hashPassword(settings.demoPassword, settings.scryptCost),
+      password_hash: await hashPassword(password, scryptCost),
     },
     new Date(),
   );

@@ -4,13 +4,17 @@ import { seedAccounts } from './accounts.js';
 import { seedCatalogue, seedDemoOrders } from './catalogue.js';
 import { seedInformation } from './information.js';
 
-/** Fills an empty database with the demo data, all in one transaction: a failed step leaves nothing behind. */
+/**
+ * Fills an empty database with the demo data, all in one transaction: a failed step leaves nothing
+ * behind. The demo customer and its orders come only with a demo password (see `Settings.demoPassword`).
+ */
 export async function seed(db: Db, settings: Settings): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const demo = await seedAccounts(trx, settings);
+    const password = settings.demoPassword;
+    const demo = password === undefined ? undefined : await seedAccounts(trx, password, settings.scryptCost);
     await seedInformation(trx);
     await seedCatalogue(trx);
-    await seedDemoOrders(trx, demo);
+    if (demo) await seedDemoOrders(trx, demo);
   });
 }
 

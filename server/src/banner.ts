@@ -1,0 +1,43 @@
+import { DEMO_EMAIL } from './seed/accounts.js';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.js';
+
+export interface StartFacts {
+  /** Where this process listens, e.g. http://localhost:8100. */
+  address: string;
+  /** The database as a person reads it: a file path, or a PostgreSQL address without its password. */
+  database: string;
+  /** Whether this start created the schema and seeded the demo data. */
+  seeded: boolean;
+  /** Whether the demo customer's account exists. */
+  demoCustomer: boolean;
+}
+
+/** The database address without its password, for the banner. */
+export function describeDatabase(databaseUrl: string, sqliteFile: string | undefined): string {
+  if (sqliteFile !== undefined) return `SQLite, ${sqliteFile}`;
+  const url = new URL(databaseUrl);
+  url.password = '';
+  return `PostgreSQL, ${url.toString().replace(/^postgres(ql)?:\/\/:?@?/, 'postgres://')}`;
+}
+
+/** The few lines a person starting the server reads: where to go, which data, how to sign in. */
+export function startBanner(settings: Settings, facts: StartFacts): string[] {
+  const lines = [`Tiffora is running: open ${settings.deployment ? settings.publicAddress : facts.address}`];
+  if (settings.deployment) lines.push(`  listening on ${facts.address}`);
+  lines.push(`  database: ${facts.database}${facts.seeded ? ' (just created and seeded with the demo data)' : ''}`);
+  if (facts.demoCustomer) {
+    const password =
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD && !settings.deployment
+        ? `the password ${DEFAULT_DEMO_PASSWORD}`
+        : 'the password set in TIFFORA_DEMO_PASSWORD';
+    lines.push(`  demo customer: sign in as ${DEMO_EMAIL} with ${password}`);
+  } else if (settings.deployment && settings.demoPassword === undefined) {
+    lines.push('  no demo customer: a deployment seeds one only when TIFFORA_DEMO_PASSWORD is set');
+  }
+  lines.push(
+    settings.logLevel === 'warn'
+      ? '  log: warnings and errors only (LOG_LEVEL=info writes a JSON line for every request)'
+      : `  log: JSON lines at level ${settings.logLevel}`,
+  );
+  return lines;
+}
