@@ -190,7 +190,7 @@ try {
       APP_DIR: path.join(folder, 'no-app'),
       LOG_LEVEL: 'warn',
     },
-    /Tiffora is running: open (http:\/\/127\.0\.0\.1:\d+)/,
+    /(?:listening on|Tiffora is running: open) (http:\/\/127\.0\.0\.1:\d+)\n/,
   );
   children.push(tiffora.child);
   const bare = await startProcess(['-e', bareServer], {}, /bare: (http:\/\/127\.0\.0\.1:\d+)/);

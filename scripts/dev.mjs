@@ -6,12 +6,17 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..');
 const apiPort = process.env.TIFFORA_API_PORT ?? '8101';
 const appPort = process.env.PORT ?? '8100';
+const appAddress = `http://127.0.0.1:${appPort}`;
+
+console.log(`\nTiffora with live reload: open ${appAddress} once the first build below is done.`);
+console.log(`  (the server behind it listens on port ${apiPort} and restarts when its code changes)\n`);
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', join(root, 'server', 'src', 'server.ts')], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: apiPort },
+    // Reset links and the banner point at the live-reloading app, which proxies the server's paths.
+    env: { PUBLIC_ADDRESS: appAddress, ...process.env, PORT: apiPort },
   }),
   spawn('npx', ['ng', 'serve', '--port', appPort, '--host', '127.0.0.1'], {
     cwd: join(root, 'app'),

@@ -50,7 +50,7 @@ export function chooseBrowser(machine) {
     return { kind: 'found', path, line: `Browser: ${path} (Playwright's cache)` };
   }
   if (machine.isRoot && machine.hasAptGet) {
-    return { kind: 'install', how: 'apt', line: 'No browser found: installing Debian\'s chromium with apt-get…' };
+    return { kind: 'install', how: 'apt', line: "No browser found: installing Debian's chromium with apt-get…" };
   }
   if (machine.canRunPlaywright) {
     return {

@@ -20,7 +20,10 @@ function machine({ executables = [], ...rest }) {
 const cases = [
   {
     title: 'CHROME_PATH wins over a browser on PATH',
-    machine: machine({ env: { CHROME_PATH: '/opt/chrome', PATH: '/usr/bin' }, executables: ['/opt/chrome', '/usr/bin/chromium'] }),
+    machine: machine({
+      env: { CHROME_PATH: '/opt/chrome', PATH: '/usr/bin' },
+      executables: ['/opt/chrome', '/usr/bin/chromium'],
+    }),
     expected: { kind: 'found', path: '/opt/chrome', line: 'Browser: /opt/chrome (CHROME_PATH)' },
   },
   {

@@ -39,7 +39,8 @@ function npm(args, env) {
   return command('npm', args, env);
 }
 
-if (!postgres) console.log('Server tests on PostgreSQL: not run (set TEST_DATABASE_URL to a PostgreSQL server to run them).');
+if (!postgres)
+  console.log('Server tests on PostgreSQL: not run (set TEST_DATABASE_URL to a PostgreSQL server to run them).');
 const failed = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);

@@ -22,8 +22,11 @@ export function describeDatabase(databaseUrl: string, sqliteFile: string | undef
 
 /** The few lines a person starting the server reads: where to go, which data, how to sign in. */
 export function startBanner(settings: Settings, facts: StartFacts): string[] {
-  const lines = [`Tiffora is running: open ${settings.deployment ? settings.publicAddress : facts.address}`];
-  if (settings.deployment) lines.push(`  listening on ${facts.address}`);
+  // A set PUBLIC_ADDRESS (a deployment, a proxy, the live-reloading app) is where people go.
+  const publicAddressSet = settings.publicAddress !== `http://localhost:${settings.port}`;
+  const open = publicAddressSet ? settings.publicAddress : facts.address;
+  const lines = [`Tiffora is running: open ${open}`];
+  if (open !== facts.address) lines.push(`  listening on ${facts.address}`);
   lines.push(`  database: ${facts.database}${facts.seeded ? ' (just created and seeded with the demo data)' : ''}`);
   if (facts.demoCustomer) {
     const password =

@@ -135,9 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersionLatest: e.APP_VERSION_LATEST,
     appDir: path.resolve(projectRoot, e.APP_DIR),
     filesDir: path.resolve(projectRoot, e.FILES_DIR),
-    appOrigins: [
-      ...new Set([...(deployment ? [] : localAppOrigins), new URL(publicAddress).origin, ...extraOrigins]),
-    ],
+    appOrigins: [...new Set([...(deployment ? [] : localAppOrigins), new URL(publicAddress).origin, ...extraOrigins])],
     publicAddress,
     deployment,
     demoPassword: e.TIFFORA_DEMO_PASSWORD ?? (deployment ? undefined : DEFAULT_DEMO_PASSWORD),

@@ -48,7 +48,7 @@ function startChild(dbFile: string): Promise<Child> {
     const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 20_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Tiffora is running: open (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      const match = /(?:listening on|Tiffora is running: open) (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({ process: child, url: match[1]!, exited });

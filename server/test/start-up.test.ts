@@ -42,7 +42,9 @@ describe('the server as `npm start` runs it', () => {
     await client.get('/healthz');
     const lines = server.output().trimEnd().split('\n');
     expect(lines[0]).toBe(`Tiffora is running: open ${server.url}`);
-    expect(lines[1]).toMatch(/^ {2}database: (SQLite, .*tiffora\.db|PostgreSQL, postgres:\/\/\S+) \(just created and seeded with the demo data\)$/);
+    expect(lines[1]).toMatch(
+      /^ {2}database: (SQLite, .*tiffora\.db|PostgreSQL, postgres:\/\/\S+) \(just created and seeded with the demo data\)$/,
+    );
     expect(lines[2]).toBe('  demo customer: sign in as demo@tiffora.app with the password tiffora-demo');
     expect(lines[3]).toMatch(/^ {2}log: warnings and errors only/);
     expect(lines).toHaveLength(4);
