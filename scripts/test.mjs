@@ -11,7 +11,8 @@ const chromium = await findOrInstallChromium(root);
 if (!chromium) process.exit(1);
 
 const postgres = process.env.TEST_DATABASE_URL?.startsWith('postgres') ? process.env.TEST_DATABASE_URL : undefined;
-const { TEST_DATABASE_URL: _ignored, ...sqliteEnv } = process.env;
+const sqliteEnv = { ...process.env };
+delete sqliteEnv.TEST_DATABASE_URL;
 
 const steps = [
   { name: 'lint', run: () => npm(['run', 'lint']) },

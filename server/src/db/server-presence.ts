@@ -30,7 +30,7 @@ export async function markServerRunning(database: OpenDatabase, databaseUrl: str
   if (database.file !== undefined) {
     const marker = path.join(path.dirname(database.file), `${markerPrefix(database.file)}${process.pid}`);
     fs.writeFileSync(marker, `${process.pid}\n`);
-    return async () => fs.rmSync(marker, { force: true });
+    return () => Promise.resolve(fs.rmSync(marker, { force: true }));
   }
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
@@ -51,14 +51,14 @@ export async function claimForReset(
 ): Promise<(() => Promise<void>) | undefined> {
   if (sqliteFile !== undefined) {
     const folder = path.dirname(sqliteFile);
-    if (!fs.existsSync(folder)) return async () => {};
+    if (!fs.existsSync(folder)) return () => Promise.resolve();
     let running = false;
     for (const name of fs.readdirSync(folder).filter((entry) => entry.startsWith(markerPrefix(sqliteFile)))) {
       const pid = Number(name.slice(markerPrefix(sqliteFile).length));
       if (Number.isInteger(pid) && pid > 0 && processIsRunning(pid)) running = true;
       else fs.rmSync(path.join(folder, name), { force: true });
     }
-    return running ? undefined : async () => {};
+    return running ? undefined : () => Promise.resolve();
   }
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
