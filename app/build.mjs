@@ -1,5 +1,6 @@
 // `npm run build -w app`: a production build with the settings taken from the environment.
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { finishBuild } from './build-output.mjs';
 import { defineArguments } from './settings-env.mjs';
@@ -8,5 +9,17 @@ const result = spawnSync('npx', ['ng', 'build', ...defineArguments(), ...process
   stdio: 'inherit',
   cwd: import.meta.dirname,
 });
-if (result.status === 0) finishBuild(join(import.meta.dirname, 'dist', 'app', 'browser'));
+if (result.status === 0) {
+  const folder = join(import.meta.dirname, 'dist', 'app', 'browser');
+  finishBuild(folder);
+  // The outside services this build talks to: the server allows exactly these in the pages' policy.
+  const services = {
+    serverBaseAddress: process.env.TIFFORA_SERVER_BASE_ADDRESS ?? '',
+    realtimeDatabaseAddress: process.env.TIFFORA_REALTIME_DATABASE_ADDRESS ?? '',
+    geocoderAddress: process.env.TIFFORA_GEOCODER_ADDRESS ?? '',
+    mapTilesAddress: process.env.TIFFORA_MAP_TILES_ADDRESS ?? '',
+    googleMaps: Boolean(process.env.TIFFORA_MAPS_API_KEY),
+  };
+  writeFileSync(join(folder, '.services.json'), `${JSON.stringify(services, null, 2)}\n`);
+}
 process.exit(result.status ?? 1);

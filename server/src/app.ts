@@ -1,15 +1,13 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Db } from './db/database.js';
-import { Refusal } from './http/envelope.js';
-import { answerError, registerErrorHandler } from './http/error-handler.js';
+import { registerAppFiles } from './http/app-files.js';
+import { answerClientError, answerError, registerErrorHandler } from './http/error-handler.js';
 import { loggerOptions } from './http/logging.js';
+import { registerRequestChecks } from './http/request-checks.js';
 import { registerOriginCheck } from './http/request-origin.js';
 import { registerRoutes } from './http/routes.js';
 import type { Settings } from './settings.js';
@@ -31,8 +29,6 @@ export interface AppOptions {
 /** Large enough for a full address book or an order, small enough to refuse floods early. */
 const BODY_LIMIT = 256 * 1024;
 
-const API_PREFIXES = ['/api/', '/files/', '/reverse', '/healthz', '/tiffora.json'];
-
 /** A number of proxy hops becomes Fastify's trust function; addresses and booleans pass as they are. */
 function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
@@ -52,12 +48,14 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
     frameworkErrors: (error, request, reply) => {
       answerError(error, request, reply);
     },
+    clientErrorHandler: answerClientError,
   });
 
   app.decorate('db', db);
   app.decorate('settings', settings);
   registerErrorHandler(app);
 
+  registerRequestChecks(app);
   await app.register(fastifyCookie);
   await app.register(fastifyCors, {
     origin: settings.appOrigins,
@@ -70,46 +68,32 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   // Only JSON and form bodies are understood; anything else is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
+  // A JSON content type with no body (a DELETE, a bodiless POST) reaches its route, which says what it needs.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else json(request, text, done);
+  });
 
   registerOriginCheck(app, settings.appOrigins);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Tile servers ask for the origin of the page that shows their tiles; nothing more leaves.
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const contentType = String(reply.getHeader('content-type') ?? '');
+    // Replies that are not pages run nothing and may not be framed; the pages carry their own policy.
+    if (!contentType.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
+    }
+    // Replies of the API hold a customer's data: no cache keeps them.
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
   await registerRoutes(app);
 
-  fs.mkdirSync(settings.filesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  });
-
-  const appBuilt = fs.existsSync(path.join(settings.appDir, 'index.html'));
-  if (appBuilt) {
-    // The app's build holds brotli and gzip copies of its text files beside them.
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      wildcard: false,
-      dotfiles: 'deny',
-      preCompressed: true,
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !API_PREFIXES.some((prefix) => request.url.startsWith(prefix));
-    if (isPage && appBuilt) return reply.sendFile('index.html', settings.appDir);
-    if (isPage) {
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The Tiffora app is not built yet. Build it with "npm run build -w app", then reload this page.\n');
-    }
-    return reply.code(404).send(Refusal.notFound('The requested document or method does not exist.').body);
-  });
+  await registerAppFiles(app);
 
   return app;
 }

@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Each customer-scoped operation of the catalogue and orders, aimed at Alice. */
-const operations: { name: string; send: (client: TestClient) => Promise<Reply> }[] = [
+const operations: { name: string; send: (client: TestClient) => Promise<Reply>; foreign?: 404 }[] = [
   {
     name: 'validate_coupon_code for her e-mail',
     send: (c) =>
@@ -68,17 +68,39 @@ const operations: { name: string; send: (client: TestClient) => Promise<Reply> }
         restaurant_status: 'Declined',
         driver_status: 'Pending',
       }),
+    foreign: 404,
   },
 ];
 
+const cancel = (client: TestClient, name: string) =>
+  client.postForm(`${METHOD}update_order_status`, {
+    order_status: 'Cancelled',
+    name,
+    restaurant_status: 'Declined',
+    driver_status: 'Pending',
+  });
+
 describe('access to orders and coupon checks', () => {
-  it.each(operations)('$name: refused with 403 for another customer, nothing changes', async ({ send }) => {
+  it.each(operations.filter((operation) => !operation.foreign))(
+    '$name: refused with 403 for another customer, nothing changes',
+    async ({ send }) => {
+      const before = await snapshot();
+      const reply = await send(bob.client);
+      expect(reply.status).toBe(403);
+      expect(reply.body).toEqual(
+        expect.objectContaining({ exc_type: 'PermissionError', _server_messages: expect.any(String) }),
+      );
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it("answers another customer's order as one that does not exist, so order numbers cannot be probed", async () => {
     const before = await snapshot();
-    const reply = await send(bob.client);
-    expect(reply.status).toBe(403);
-    expect(reply.body).toEqual(
-      expect.objectContaining({ exc_type: 'PermissionError', _server_messages: expect.any(String) }),
-    );
+    const foreign = await cancel(bob.client, aliceOrderName);
+    const missing = await cancel(bob.client, 'ORD-99999999');
+    expect(foreign.status).toBe(404);
+    expect(missing.status).toBe(404);
+    expect(foreign.text.replaceAll(aliceOrderName, 'ORD-?')).toBe(missing.text.replaceAll('ORD-99999999', 'ORD-?'));
     expect(await snapshot()).toEqual(before);
   });
 

@@ -1,29 +1,9 @@
-import { sql, SqliteAdapter, type Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { PricedOrder } from '../domain/orders.js';
-import type { Db, DbTransaction } from './database.js';
+import type { Db } from './database.js';
 import type { OrderItemsTable, OrdersTable } from './tables-catalogue.js';
 
 export type OrderRow = Selectable<OrdersTable>;
-
-/**
- * Runs `work` in one write transaction. On SQLite it takes the write lock up front
- * (BEGIN IMMEDIATE), so two servers on one file never deadlock upgrading a read to a write.
- */
-export async function writeTransaction<T>(db: Db, work: (trx: DbTransaction) => Promise<T>): Promise<T> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return db.transaction().execute(work);
-  return db.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
-    try {
-      // The connection is held for the whole callback: queries on it are the transaction's.
-      const result = await work(connection as unknown as DbTransaction);
-      await sql`commit`.execute(connection);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(connection);
-      throw error;
-    }
-  });
-}
 
 /** The next readable name of a series, e.g. "ORD-00000042", counted inside the caller's transaction. */
 export async function nextName(db: Db, series: string, width = 8): Promise<string> {

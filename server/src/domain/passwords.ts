@@ -21,16 +21,22 @@ export async function hashPassword(password: string, cost: number): Promise<stri
   return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+/** The parameters a stored hash may carry: anything outside them is damaged or foreign, never computed. */
+const STORED_HASH = /^scrypt\$(\d{1,2})\$(\d{1,2})\$(\d{1,2})\$([\w-]{16,})\$([\w-]{43})$/;
+
+/** False for a wrong password, and for a stored hash that is not ours or is damaged (so no login, no failure). */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, cost, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !cost || !r || !p || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
-    N: 2 ** Number(cost),
-    r: Number(r),
-    p: Number(p),
-  });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const match = STORED_HASH.exec(stored);
+  if (!match) return false;
+  const [cost, r, p] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (cost < 10 || cost > 20 || r < 1 || r > 16 || p < 1 || p > 16) return false;
+  const expected = Buffer.from(match[5]!, 'base64url');
+  try {
+    const actual = await derive(password, Buffer.from(match[4]!, 'base64url'), { N: 2 ** cost, r, p });
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { findCustomer, findCustomerByEmail, insertCustomer, updateCustomer } from '../db/customers.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { deleteCustomerSessions } from '../db/sessions.js';
+import { writeTransaction } from '../db/write-transaction.js';
 import { hashPassword, makeDecoyHash, needsRehash, verifyPassword } from '../domain/passwords.js';
 import { customerDocument, personName, phoneNumber } from './customer-record.js';
 import { data, message, Refusal } from './envelope.js';
@@ -94,7 +95,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const customer = await findCustomerByEmail(db, email);
     const matches = await verifyPassword(pwd, customer?.password_hash ?? (await decoyHash(settings.scryptCost)));
     if (!customer || !matches) {
-      throw Refusal.wrongCredentials('Invalid login credentials. Check your e-mail address and password.');
+      throw Refusal.loginRefused('Invalid login credentials. Check your e-mail address and password.');
     }
     await passwordAccepted(request, email);
     if (needsRehash(customer.password_hash, settings.scryptCost)) {
@@ -139,7 +140,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       throw Refusal.wrongCredentials('Your current password is incorrect.');
     }
     const password_hash = await hashPassword(input.new_password, settings.scryptCost);
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       await updateCustomer(trx, customer.name, { password_hash }, new Date());
       // A changed password shuts out every other device that was signed in.
       await deleteCustomerSessions(trx, customer.name, customer.sessionHash);

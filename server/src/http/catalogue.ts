@@ -16,7 +16,7 @@ import { deliveryCharge } from '../domain/delivery-charges.js';
 import { homePageData } from '../domain/home-page.js';
 import { nearbyRestaurants, servingRestaurant } from '../domain/serving.js';
 import { oneWeekTimings } from '../domain/timings.js';
-import { parseDocumentList, selectDocumentList, type DocumentListSpec } from './document-list.js';
+import { parseDocumentList, selectDocumentList, type DocumentListing } from './document-list.js';
 import { data, message, Refusal } from './envelope.js';
 import { parseInput, parseInputQuickly, requiredText } from './validation.js';
 
@@ -88,7 +88,7 @@ export function quickRestaurantInput(
   return plain ? { name } : undefined;
 }
 
-const restaurantList: DocumentListSpec = {
+const restaurantList: DocumentListing = {
   table: 'restaurants',
   fields: [
     'name',

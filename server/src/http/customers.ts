@@ -10,6 +10,7 @@ import {
   type CustomerChanges,
 } from '../db/customers.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { writeTransaction } from '../db/write-transaction.js';
 import { addressRecord, customerDocument, personName, phoneNumber, toAddressInput } from './customer-record.js';
 import { data, Refusal } from './envelope.js';
 import { requireCustomer, requireOwnRecord, type SessionCustomer } from './session.js';
@@ -73,7 +74,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
     if (input.player_id !== undefined) changes.player_id = input.player_id || null;
 
     try {
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await updateCustomer(trx, customer.name, changes, new Date());
         if (input.table_6 !== undefined) {
           const email = input.email ?? customer.email;

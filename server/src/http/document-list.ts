@@ -4,7 +4,7 @@ import { Refusal } from './envelope.js';
 import { parseInput, rawInputProblem } from './validation.js';
 
 /** What a document type offers to list requests. Field names are the table's column names. */
-export interface DocumentListSpec {
+export interface DocumentListing {
   table: string;
   /** Fields a request may ask for, filter on or sort by; `["*"]` means all of them. */
   fields: readonly string[];
@@ -41,7 +41,9 @@ const listQuery = z.object({
   filters: z.string().max(4000).optional(),
   order_by: z.string().max(100).optional(),
   limit_start: z.coerce.number().int().min(0).max(1_000_000).default(0),
-  limit_page_length: z.coerce.number().int().min(0).max(1_000_000).default(DEFAULT_PAGE_LENGTH),
+  limit_page_length: z.coerce.number().int().min(0).max(1_000_000).optional(),
+  // The name that Frappe's clients (frappe-client, the REST examples) send for the page length.
+  limit: z.coerce.number().int().min(0).max(1_000_000).optional(),
 });
 
 function readJson(text: string, parameter: string): unknown {
@@ -52,23 +54,23 @@ function readJson(text: string, parameter: string): unknown {
   }
 }
 
-function knownField(spec: DocumentListSpec, field: unknown, parameter: string): string {
-  if (typeof field !== 'string' || !spec.fields.includes(field)) {
+function knownField(listing: DocumentListing, field: unknown, parameter: string): string {
+  if (typeof field !== 'string' || !listing.fields.includes(field)) {
     throw Refusal.invalid(`${parameter}: unknown field ${JSON.stringify(field)}`);
   }
   return field;
 }
 
-function readFields(spec: DocumentListSpec, text: string | undefined): string[] {
+function readFields(listing: DocumentListing, text: string | undefined): string[] {
   if (text === undefined) return ['name'];
   const fields = z.array(z.string().max(100)).min(1).max(100).safeParse(readJson(text, 'fields'));
   if (!fields.success) throw Refusal.invalid('fields: must be a JSON list of field names');
   // Frappe-style names such as `tabRestaurant Faq`.name or `name as id` are not offered; plain names only.
-  if (fields.data.includes('*')) return [...spec.fields];
-  return [...new Set(fields.data.map((field) => knownField(spec, field, 'fields')))];
+  if (fields.data.includes('*')) return [...listing.fields];
+  return [...new Set(fields.data.map((field) => knownField(listing, field, 'fields')))];
 }
 
-function readFilter(spec: DocumentListSpec, entry: unknown): DocumentFilter {
+function readFilter(listing: DocumentListing, entry: unknown): DocumentFilter {
   // [field, operator, value] or [doctype, field, operator, value]
   if (!Array.isArray(entry) || entry.length < 3 || entry.length > 4) {
     throw Refusal.invalid('filters: each filter must be [field, operator, value]');
@@ -85,41 +87,42 @@ function readFilter(spec: DocumentListSpec, entry: unknown): DocumentFilter {
   if (!parsed.success) throw Refusal.invalid(`filters: invalid value for ${String(field)}`);
   const filterValue =
     values && typeof parsed.data === 'string' ? parsed.data.split(',').map((v) => v.trim()) : parsed.data;
-  return { field: knownField(spec, field, 'filters'), operator: op as Operator, value: filterValue };
+  return { field: knownField(listing, field, 'filters'), operator: op as Operator, value: filterValue };
 }
 
-function readFilters(spec: DocumentListSpec, text: string | undefined): DocumentFilter[] {
+function readFilters(listing: DocumentListing, text: string | undefined): DocumentFilter[] {
   if (text === undefined || text.trim() === '') return [];
   const filters = readJson(text, 'filters');
   const problem = rawInputProblem(filters, 'filters');
   if (problem) throw Refusal.invalid(problem);
-  if (Array.isArray(filters)) return filters.map((entry) => readFilter(spec, entry));
+  if (Array.isArray(filters)) return filters.map((entry) => readFilter(listing, entry));
   if (filters !== null && typeof filters === 'object') {
     // {"field": value} or {"field": [operator, value]}
     return Object.entries(filters as Record<string, unknown>).map(([field, value]) =>
-      readFilter(spec, Array.isArray(value) ? [field, ...(value as unknown[])] : [field, '=', value]),
+      readFilter(listing, Array.isArray(value) ? [field, ...(value as unknown[])] : [field, '=', value]),
     );
   }
   throw Refusal.invalid('filters: must be a JSON list or object');
 }
 
-function readOrder(spec: DocumentListSpec, text: string | undefined): DocumentListRequest['orderBy'] {
-  const [field, direction = 'asc', ...rest] = (text ?? spec.defaultOrderBy).trim().split(/\s+/);
+function readOrder(listing: DocumentListing, text: string | undefined): DocumentListRequest['orderBy'] {
+  // An empty order_by, as clients send when they mean none, is the default order.
+  const [field, direction = 'asc', ...rest] = (text?.trim() || listing.defaultOrderBy).trim().split(/\s+/);
   const dir = direction.toLowerCase();
   if (rest.length > 0 || (dir !== 'asc' && dir !== 'desc'))
     throw Refusal.invalid('order_by: must be "<field> asc" or "<field> desc"');
-  return { field: knownField(spec, field, 'order_by'), direction: dir };
+  return { field: knownField(listing, field, 'order_by'), direction: dir };
 }
 
 /** Reads the list parameters of a document-list request (`fields`, `filters`, `order_by`, paging). */
-export function parseDocumentList(spec: DocumentListSpec, query: unknown): DocumentListRequest {
+export function parseDocumentList(listing: DocumentListing, query: unknown): DocumentListRequest {
   const input = parseInput(listQuery, query);
   return {
-    fields: readFields(spec, input.fields),
-    filters: readFilters(spec, input.filters),
-    orderBy: readOrder(spec, input.order_by),
+    fields: readFields(listing, input.fields),
+    filters: readFilters(listing, input.filters),
+    orderBy: readOrder(listing, input.order_by),
     limitStart: input.limit_start,
-    limitPageLength: input.limit_page_length,
+    limitPageLength: input.limit_page_length ?? input.limit ?? DEFAULT_PAGE_LENGTH,
   };
 }
 
@@ -139,14 +142,14 @@ function condition({ field, operator, value }: DocumentFilter): RawBuilder<unkno
  */
 export async function selectDocumentList<DB>(
   db: Kysely<DB>,
-  spec: DocumentListSpec,
+  listing: DocumentListing,
   request: DocumentListRequest,
 ): Promise<Record<string, unknown>[]> {
   const where = request.filters.length > 0 ? sql`where ${sql.join(request.filters.map(condition), sql` and `)}` : sql``;
   const length = request.limitPageLength === 0 ? MAX_PAGE_LENGTH : Math.min(request.limitPageLength, MAX_PAGE_LENGTH);
   const { field, direction } = request.orderBy;
   const result = await sql<Record<string, unknown>>`select ${sql.join(request.fields.map((f) => sql.ref(f)))}
-    from ${sql.table(spec.table)} ${where}
+    from ${sql.table(listing.table)} ${where}
     order by ${sql.ref(field)} ${sql.raw(direction)}, ${sql.ref('name')} asc
     limit ${length} offset ${request.limitStart}`.execute(db);
   return result.rows;

@@ -17,6 +17,8 @@ export interface RefusalBody {
   exc_type: string;
   exc: string;
   _server_messages: string;
+  /** The refusal's text once more, where clients read it there (a refused login). */
+  message?: string;
 }
 
 /**
@@ -30,6 +32,8 @@ export class Refusal extends Error {
     message: string,
     readonly title = 'Message',
     readonly headers: Record<string, string> = {},
+    /** Whether the body repeats the text in `message`. */
+    readonly inMessage = false,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -41,6 +45,11 @@ export class Refusal extends Error {
 
   static wrongCredentials(text: string): Refusal {
     return new Refusal(401, 'AuthenticationError', text, 'Message');
+  }
+
+  /** A refused login: Frappe's clients read its text in `message`, the app in `_server_messages`. */
+  static loginRefused(text: string): Refusal {
+    return new Refusal(401, 'AuthenticationError', text, 'Message', {}, true);
   }
 
   static notPermitted(text = 'You are not permitted to access this record.'): Refusal {
@@ -70,6 +79,7 @@ export class Refusal extends Error {
       exc_type: this.excType,
       exc: JSON.stringify([`${this.excType}: ${this.message}`]),
       _server_messages: serverMessages(this.message, this.title),
+      ...(this.inMessage ? { message: this.message } : {}),
     };
   }
 }

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
 
@@ -40,4 +42,31 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
 /** The one error handler of the routes; the router's own refusals (see buildApp) take the same path. */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(answerError);
+}
+
+/** Requests the HTTP parser could not read at all, before Fastify sees them, in our words. */
+function clientProblem(code: string | undefined): Refusal {
+  if (code === 'HPE_HEADER_OVERFLOW') return new Refusal(431, 'ValidationError', 'The request headers are too large.');
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return new Refusal(408, 'ValidationError', 'The request took too long.');
+  return new Refusal(400, 'ValidationError', 'The request is not valid HTTP.');
+}
+
+/**
+ * Node's HTTP parser refuses malformed requests (oversized headers, control characters, both a
+ * length and a chunked body) on the socket itself; they are answered in the envelope too, then closed.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const refusal = clientProblem(error.code);
+  const body = JSON.stringify(refusal.body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
 }

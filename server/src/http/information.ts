@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { data, message, Refusal } from './envelope.js';
-import { parseDocumentList, selectDocumentList, type DocumentListSpec } from './document-list.js';
+import { parseDocumentList, selectDocumentList, type DocumentListing } from './document-list.js';
 import { parseInput } from './validation.js';
 
-const FAQ: DocumentListSpec = {
+const FAQ: DocumentListing = {
   table: 'restaurant_faq',
   fields: ['name', 'idx', 'question', 'answer', 'creation', 'modified'],
   defaultOrderBy: 'idx asc',

@@ -18,8 +18,8 @@ import {
   insertOrder,
   insertOrderRequest,
   orderSummary,
-  writeTransaction,
 } from '../db/orders-queries.js';
+import { writeTransaction } from '../db/write-transaction.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { COUPON_MESSAGES } from '../domain/coupons.js';
@@ -236,8 +236,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const customer = await requireCustomer(request);
     const input = parseInput(statusInput, request.body);
     const order = await findOrder(db, input.name);
-    if (!order) throw Refusal.notFound(`Order ${input.name} not found.`);
-    if (order.customer !== customer.name) throw Refusal.notPermitted();
+    // Another customer's order answers as one that does not exist, so order numbers cannot be probed.
+    if (!order || order.customer !== customer.name) throw Refusal.notFound(`Order ${input.name} not found.`);
     if (input.order_status !== 'Cancelled') {
       return message({ result: 'Failed', status: order.status, message: 'An order can only be cancelled here.' });
     }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { findCustomer, findCustomerByEmail, updateCustomer } from '../db/customers.js';
 import { claimResetToken, findUsableResetToken, insertResetToken } from '../db/password-resets.js';
 import { deleteCustomerSessions } from '../db/sessions.js';
+import { writeTransaction } from '../db/write-transaction.js';
 import { newSecret, secretHash } from '../domain/identifiers.js';
 import { hashPassword } from '../domain/passwords.js';
 import { queueMail } from '../mail/outbox.js';
@@ -109,7 +110,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       return sendPage(reply, 400, formPage(valid.data, 'The two passwords do not match.'));
     }
     const password_hash = await hashPassword(chosen.data, settings.scryptCost);
-    const changed = await db.transaction().execute(async (trx) => {
+    const changed = await writeTransaction(db, async (trx) => {
       if (!(await claimResetToken(trx, secretHash(valid.data), customerName, now))) return false;
       await updateCustomer(trx, customerName, { password_hash }, now);
       // Whoever was signed in before the reset is signed out.

@@ -12,6 +12,14 @@ export async function systemRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
+  // Crawlers may read the app's pages, not the API or the one-time pages.
+  app.get('/robots.txt', async (_request, reply) => {
+    return reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send('User-agent: *\nDisallow: /api/\nDisallow: /reverse\nDisallow: /reset-password\n');
+  });
+
   // The version document: the newest released app version as a JSON text, e.g. "0.0.19".
   app.get('/tiffora.json', async (_request, reply) => {
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(app.settings.appVersionLatest));

@@ -370,14 +370,14 @@ export async function seedDemoOrders(db: Db, customer: SeededCustomer, now: Date
     .selectFrom('general_settings')
     .select('max_delivery_distance')
     .execute()) as [{ max_delivery_distance: number }];
-  for (const spec of demoOrders) {
-    const restaurant = await findRestaurant(db, restaurants[spec.branch]?.name ?? '');
-    const address = addresses[spec.branch] ?? addresses[0];
+  for (const planned of demoOrders) {
+    const restaurant = await findRestaurant(db, restaurants[planned.branch]?.name ?? '');
+    const address = addresses[planned.branch] ?? addresses[0];
     if (!restaurant || !address)
       throw new Error('Demo orders need the demo restaurants and the demo customer addresses');
     const dishes = await restaurantDishes(db, restaurant.name);
     const byTitle = new Map([...dishes.values()].map((dish) => [dish.item, dish]));
-    const lines: OrderedLine[] = spec.lines.map((line) => {
+    const lines: OrderedLine[] = planned.lines.map((line) => {
       const dish = byTitle.get(line.dish);
       if (!dish) throw new Error(`Demo order names an unknown dish: ${line.dish}`);
       return {
@@ -391,16 +391,16 @@ export async function seedDemoOrders(db: Db, customer: SeededCustomer, now: Date
         })),
       };
     });
-    const placedAt = new Date(now.getTime() - spec.minutesAgo * 60_000);
-    const coupon = spec.coupon
-      ? await db.selectFrom('coupons').selectAll().where('name', '=', spec.coupon).executeTakeFirst()
+    const placedAt = new Date(now.getTime() - planned.minutesAgo * 60_000);
+    const coupon = planned.coupon
+      ? await db.selectFrom('coupons').selectAll().where('name', '=', planned.coupon).executeTakeFirst()
       : undefined;
     const priced = computeOrder(lines, {
       restaurant: { ...restaurant, tariff: await deliveryTariff(db, restaurant) },
       dishes,
       address: { latitude: Number(address.lattitude), longitude: Number(address.longitude) },
       maxDeliveryDistance: max_delivery_distance,
-      coupon: spec.coupon ? { record: coupon, today: localDateText(placedAt), usedByCustomer: false } : null,
+      coupon: planned.coupon ? { record: coupon, today: localDateText(placedAt), usedByCustomer: false } : null,
     });
     if (!priced.ok) throw new Error(`Demo order does not price: ${priced.message}`);
     const clock = localClock(placedAt);
@@ -420,12 +420,12 @@ export async function seedDemoOrders(db: Db, customer: SeededCustomer, now: Date
         order_time: restaurant.time_based
           ? `${formatAMPM(Math.min(clock.minutes + 60, 23 * 60))} - ${formatAMPM(Math.min(clock.minutes + 90, 23 * 60 + 30))}`
           : formatAMPM(clock.minutes),
-        status: spec.status,
+        status: planned.status,
         priced: priced.order,
       },
       placedAt,
     );
-    if (priced.order.coupon && spec.status !== 'Cancelled') {
+    if (priced.order.coupon && planned.status !== 'Cancelled') {
       await claimCoupon(db, priced.order.coupon, customer.name, name, placedAt);
     }
   }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { writeTransaction } from '../db/orders-queries.js';
+import { writeTransaction } from '../db/write-transaction.js';
 import { loadSettings } from '../settings.js';
 import { picturesOf, writeRestaurant } from './catalogue.js';
 import { restaurantDefinition } from './catalogue-menu.js';

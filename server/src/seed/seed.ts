@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { writeTransaction } from '../db/write-transaction.js';
 import type { Settings } from '../settings.js';
 import { seedAccounts } from './accounts.js';
 import { seedCatalogue, seedDemoOrders } from './catalogue.js';
@@ -9,7 +10,7 @@ import { seedInformation } from './information.js';
  * behind. The demo customer and its orders come only with a demo password (see `Settings.demoPassword`).
  */
 export async function seed(db: Db, settings: Settings): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const password = settings.demoPassword;
     const demo = password === undefined ? undefined : await seedAccounts(trx, password, settings.scryptCost);
     await seedInformation(trx);
