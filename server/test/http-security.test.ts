@@ -1,8 +1,11 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_SERVICES } from '../src/http/page-policy.js';
 import { createCustomer, DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from './harness.js';
 
 describe('cross-origin rules', () => {
@@ -96,7 +99,10 @@ describe('cross-origin rules', () => {
 describe('outside local use', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ PUBLIC_ADDRESS: 'https://tiffora.example.com' });
+    server = await startTestServer({
+      PUBLIC_ADDRESS: 'https://tiffora.example.com',
+      APP_ORIGINS: 'https://shop.example.com',
+    });
   });
   afterAll(() => server.close());
 
@@ -104,16 +110,73 @@ describe('outside local use', () => {
     const reply = await server.client().login(DEMO_EMAIL, DEMO_PASSWORD);
     expect(reply.headers.getSetCookie()[0]).toMatch(/; Secure/i);
   });
+
+  it('grants credentialed CORS to its own origin and the configured app origins only, no localhost origin', async () => {
+    const preflight = (origin: string) =>
+      server.client().request('OPTIONS', '/api/resource/Customers/x', {
+        headers: { origin, 'access-control-request-method': 'PUT' },
+      });
+    for (const origin of ['https://tiffora.example.com', 'https://shop.example.com']) {
+      expect((await preflight(origin)).headers.get('access-control-allow-origin'), origin).toBe(origin);
+    }
+    for (const origin of ['http://localhost', 'http://localhost:4200', 'https://localhost', 'capacitor://localhost']) {
+      const reply = await preflight(origin);
+      expect(reply.headers.get('access-control-allow-origin'), origin).toBeNull();
+      const login = await server.client().request('POST', '/api/method/login', {
+        form: { usr: DEMO_EMAIL, pwd: DEMO_PASSWORD },
+        headers: { origin },
+      });
+      expect(login.status, origin).toBe(403);
+    }
+  });
 });
+
+describe('a deployment without TIFFORA_DEMO_PASSWORD', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    // The harness sets a demo password; an empty value is an unset one.
+    server = await startTestServer({ PUBLIC_ADDRESS: 'https://tiffora.example.com', TIFFORA_DEMO_PASSWORD: '' });
+  });
+  afterAll(() => server.close());
+
+  it('seeds no demo customer, so the published password opens nothing, and still seeds the catalogue', async () => {
+    const customers = await server.db.selectFrom('customers').select('email').execute();
+    expect(customers).toEqual([]);
+    expect((await server.client().login(DEMO_EMAIL, 'tiffora-demo')).status).toBe(401);
+    const restaurants = await server.db.selectFrom('restaurants').select('name').execute();
+    expect(restaurants.length).toBeGreaterThan(0);
+  });
+});
+
+describe('local use without TIFFORA_DEMO_PASSWORD', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ TIFFORA_DEMO_PASSWORD: '' });
+  });
+  afterAll(() => server.close());
+
+  it('seeds the demo customer with the published password', async () => {
+    expect((await server.client().login(DEMO_EMAIL, 'tiffora-demo')).status).toBe(200);
+  });
+});
+
+const inlineScript = "document.documentElement.classList.add('returning');";
+const indexHtml = `<!doctype html><title>Tiffora</title><link rel="stylesheet" href="styles-WXYZ5678.css" media="print" onload="this.media='all'"><script>${inlineScript}</script><app-root></app-root>`;
+const script = 'console.log("the app");';
+const sha256 = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 
 describe('the built app and the pictures', () => {
   let server: TestServer;
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-app-'));
   beforeAll(async () => {
     fs.mkdirSync(path.join(folder, 'app', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(folder, 'app', 'index.html'), indexHtml);
+    fs.writeFileSync(path.join(folder, 'app', 'index.html.br'), zlib.brotliCompressSync(indexHtml));
+    fs.writeFileSync(path.join(folder, 'app', 'main-ABCD1234.js'), script);
+    fs.writeFileSync(path.join(folder, 'app', 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
     fs.writeFileSync(
-      path.join(folder, 'app', 'index.html'),
-      '<!doctype html><title>Tiffora</title><app-root></app-root>',
+      path.join(folder, 'app', '.services.json'),
+      JSON.stringify({ ...NO_SERVICES, mapTilesAddress: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' }),
     );
     fs.writeFileSync(path.join(folder, 'app', 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     fs.writeFileSync(
@@ -150,5 +213,81 @@ describe('the built app and the pictures', () => {
     });
     expect(compressed.headers.get('content-encoding')).toBe('br');
     expect(compressed.text).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+
+  it('caches hashed files for a year, revalidates the page, and varies on Accept-Encoding where copies exist', async () => {
+    const client = server.client();
+    const cases = [
+      { address: '/', cache: 'no-cache', vary: true },
+      { address: '/home/orders', cache: 'no-cache', vary: true },
+      { address: '/main-ABCD1234.js', cache: 'public, max-age=31536000, immutable', vary: true },
+      { address: '/assets/logo.svg', cache: 'no-cache', vary: true },
+      { address: '/files/dosa.png', cache: undefined, vary: false },
+    ];
+    for (const { address, cache, vary } of cases) {
+      const reply = await client.request('GET', address, {
+        headers: { 'accept-encoding': 'br', origin: server.baseUrl },
+      });
+      expect(reply.status, address).toBe(200);
+      if (cache) expect(reply.headers.get('cache-control'), address).toBe(cache);
+      const varies = (reply.headers.get('vary') ?? '').toLowerCase().split(/,\s*/);
+      expect(varies.includes('accept-encoding'), address).toBe(vary);
+      // The CORS grant still varies on the origin beside it.
+      expect(varies, address).toContain('origin');
+    }
+    const page = await client.get('/');
+    // node:http, since fetch marks a request with its own validators no-cache.
+    const revalidated = await new Promise<number | undefined>((resolve, reject) => {
+      http
+        .get(`${server.baseUrl}/`, { headers: { 'if-none-match': page.headers.get('etag') ?? '' } }, (response) => {
+          response.resume();
+          resolve(response.statusCode);
+        })
+        .on('error', reject);
+    });
+    expect(revalidated).toBe(304);
+  });
+
+  it("puts the app's pages under a policy of its own origin, the build's services and hashed inline code", async () => {
+    for (const address of ['/', '/home/orders']) {
+      const reply = await server.client().get(address);
+      const policy = Object.fromEntries(
+        (reply.headers.get('content-security-policy') ?? '').split('; ').map((directive) => {
+          const [name = '', ...values] = directive.split(' ');
+          return [name, values];
+        }),
+      );
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['script-src']).toEqual([
+        "'self'",
+        sha256(inlineScript),
+        "'unsafe-hashes'",
+        sha256("this.media='all'"),
+      ]);
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tile.example.org']);
+      expect(policy['connect-src']).toEqual(["'self'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      expect(reply.headers.get('x-frame-options')).toBe('DENY');
+    }
+  });
+
+  it('answers API replies uncached, under a policy that runs nothing, and never with the page', async () => {
+    const reply = await server.client().get('/api/method/restaurants.restaurant_admin.api.get_general_settings');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('vary')?.toLowerCase() ?? '').not.toContain('accept-encoding');
+    expect((await server.client().get('/.services.json')).text).not.toContain('mapTilesAddress');
+  });
+
+  it("answers robots.txt itself, keeping crawlers off the API, instead of the app's page", async () => {
+    const reply = await server.client().get('/robots.txt');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(reply.text).toBe('User-agent: *\nDisallow: /api/\nDisallow: /reverse\nDisallow: /reset-password\n');
   });
 });

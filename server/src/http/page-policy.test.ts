@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { NO_SERVICES, pagePolicy, sourceOf } from './page-policy.js';
+
+describe('sourceOf', () => {
+  it.each([
+    ['https://tiles.example.org/{z}/{x}/{y}.png', 'https://tiles.example.org'],
+    ['https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://*.tile.openstreetmap.org'],
+    ['HTTPS://API.Example.com:8443/base/', 'https://api.example.com:8443'],
+    ['http://127.0.0.1:8101', 'http://127.0.0.1:8101'],
+    ['', undefined],
+    ['/relative/path', undefined],
+    ['javascript:alert(1)', undefined],
+    ['https://{z}.example.org/tile.png', undefined],
+    ["https://evil.example'; script-src *", undefined],
+  ])('%s gives %s', (address, source) => {
+    expect(sourceOf(address)).toBe(source);
+  });
+});
+
+describe('pagePolicy', () => {
+  const directives = (policy: string): Record<string, string[]> =>
+    Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
+
+  it('allows only its own origin when the build names no service', () => {
+    const policy = directives(pagePolicy(NO_SERVICES, { scripts: [], handlers: [] }));
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(["'self'"]);
+    expect(policy['frame-src']).toEqual(["'none'"]);
+    expect(JSON.stringify(policy)).not.toContain('google');
+  });
+
+  it("adds the build's server, realtime database, geocoder and tiles, and Google's hosts with a maps key", () => {
+    const policy = directives(
+      pagePolicy(
+        {
+          serverBaseAddress: 'https://api.example.com',
+          realtimeDatabaseAddress: 'https://tiffora.firebaseio.com',
+          geocoderAddress: 'https://geo.example.com/nominatim',
+          mapTilesAddress: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+          googleMaps: true,
+        },
+        { scripts: [], handlers: [] },
+      ),
+    );
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://api.example.com',
+      'https://tiffora.firebaseio.com',
+      'https://geo.example.com',
+      'https://*.googleapis.com',
+      'https://*.google.com',
+      'https://*.gstatic.com',
+    ]);
+    expect(policy['img-src']).toContain('https://*.tiles.example.com');
+    expect(policy['img-src']).toContain('https://api.example.com');
+    expect(policy['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  });
+});
