@@ -74,7 +74,7 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {
     const text = body.toString();
     if (text === '') done(null, undefined);
-    else json(request, text, done);
+    else void json(request, text, done);
   });
 
   registerOriginCheck(app, settings.appOrigins);

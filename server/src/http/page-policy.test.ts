@@ -19,7 +19,12 @@ describe('sourceOf', () => {
 
 describe('pagePolicy', () => {
   const directives = (policy: string): Record<string, string[]> =>
-    Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
+    Object.fromEntries(
+      policy.split('; ').map((part): [string, string[]] => {
+        const [name = '', ...values] = part.split(' ');
+        return [name, values];
+      }),
+    );
 
   it('allows only its own origin when the build names no service', () => {
     const policy = directives(pagePolicy(NO_SERVICES, { scripts: [], handlers: [] }));
