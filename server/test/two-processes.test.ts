@@ -1,0 +1,225 @@
+// Two server processes on one PostgreSQL database, as an operator runs them behind a load balancer.
+// Runs only against PostgreSQL (TEST_DATABASE_URL; see vitest.config.ts).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/database.js';
+import type { RestaurantDefinition } from '../src/seed/catalogue-menu.js';
+import { appOrder, menuOf, placeOrder, type Address } from './app-order.js';
+import { DEMO_EMAIL, freshDatabase, serverMessage, TestClient } from './harness.js';
+import { serverDir, spawnServer, type ServerProcess } from './server-process.js';
+
+let folder: string;
+let database: Awaited<ReturnType<typeof freshDatabase>>;
+let db: Db;
+let servers: [ServerProcess, ServerProcess];
+const clientOf = (index: number) => new TestClient(servers[index % 2]!.url);
+
+beforeAll(async () => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-two-'));
+  database = await freshDatabase(folder);
+  const env = { DATABASE_URL: database.url, APP_DIR: path.join(folder, 'no-app'), FILES_DIR: folder };
+  // The first creates and seeds the database; the second finds it ready.
+  const first = await spawnServer(env);
+  servers = [first, await spawnServer(env)];
+  db = openDatabase(database.url).db;
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.stop()));
+  await db.destroy();
+  await database.drop();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** A new customer registered through one server, signed in there, with one address in the served area. */
+async function newCustomer(index: number) {
+  const client = clientOf(index);
+  const email = `two-${randomUUID().slice(0, 8)}@example.com`;
+  const registered = await client.postJson<{ data: { name: string } }>('/api/resource/Customers', {
+    first_name: 'Two',
+    last_name: 'Servers',
+    email,
+    phone: '9000000003',
+    new_password: 'two servers password',
+  });
+  expect(registered.status, registered.text).toBe(200);
+  const name = registered.body.data.name;
+  const reply = await client.putJson<{ data: { table_6: Address[] } }>(`/api/resource/Customers/${name}`, {
+    table_6: [
+      {
+        address_type: 'Home',
+        address: 'Valasaravakkam, Chennai',
+        door_no: '1',
+        landmark: 'Temple',
+        latitude: '13.0260258',
+        lattitude: '13.0260258',
+        longitude: '80.1498794',
+      },
+    ],
+  });
+  return { client, email, name, address: reply.body.data.table_6[0]! };
+}
+
+/** The same cookie jar, pointed at the other server: one phone behind a load balancer. */
+function onOtherServer(client: TestClient, index: number): TestClient {
+  const other = clientOf(index + 1);
+  for (const [cookie, value] of client.cookies) other.cookies.set(cookie, value);
+  return other;
+}
+
+describe('two server processes on one PostgreSQL database', () => {
+  it('honour a session opened on either, and a logout on one ends it on both', async () => {
+    const customer = await newCustomer(0);
+    const there = onOtherServer(customer.client, 0);
+    const own = `/api/resource/Customers/${customer.name}`;
+    expect((await customer.client.get(own)).status).toBe(200);
+    expect((await there.get(own)).status).toBe(200);
+    expect((await there.logout()).status).toBe(200);
+    expect((await onOtherServer(customer.client, 0).get(own)).status).toBe(401);
+    expect((await customer.client.get(own)).status).toBe(401);
+  });
+
+  it('store each order once when its retries with one Idempotency-Key reach both', async () => {
+    const customer = await newCustomer(0);
+    const { record } = await appOrder(customer.client, {
+      restaurant: 'RES-00001',
+      email: customer.email,
+      address: customer.address,
+      cart: [{ dish: 'Medu Vada', quantity: 4 }],
+    });
+    const keys = Array.from({ length: 10 }, () => randomUUID());
+    const there = onOtherServer(customer.client, 0);
+    // Each order is sent to both at once and again to each: four attempts, one key.
+    const replies = await Promise.all(
+      keys.flatMap((key) => [customer.client, there, there, customer.client].map((c) => placeOrder(c, record, key))),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(Array(40).fill(200));
+    for (const [index] of keys.entries()) {
+      const names = replies.slice(index * 4, index * 4 + 4).map((reply) => reply.body.message.name);
+      expect(new Set(names).size).toBe(1);
+    }
+    const stored = await db.selectFrom('orders').select('name').where('customer', '=', customer.name).execute();
+    expect(stored).toHaveLength(keys.length);
+  });
+
+  it('give a one-use coupon to exactly one of 50 orders split across both', async () => {
+    await db
+      .insertInto('coupons')
+      .values({
+        name: 'TWOSERVERS',
+        description: 'one use in all',
+        restaurant: null,
+        use_percentage: 0,
+        discount_amount: 20,
+        discount_percentage: 0,
+        minimum_order_amount: 0,
+        valid_from: null,
+        valid_upto: null,
+        max_uses: 1,
+        used_count: 0,
+        is_active: 1,
+      })
+      .execute();
+    const orders = await Promise.all(
+      Array.from({ length: 50 }, async (_, index) => {
+        const customer = await newCustomer(index);
+        const { record } = await appOrder(customer.client, {
+          restaurant: 'RES-00001',
+          email: customer.email,
+          address: customer.address,
+          cart: [{ dish: 'Ven Pongal', quantity: 3 }],
+          coupon: 'TWOSERVERS',
+        });
+        return { customer, record };
+      }),
+    );
+    const replies = await Promise.all(orders.map(({ customer, record }) => placeOrder(customer.client, record)));
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 417)).toHaveLength(49);
+    expect(new Set(replies.filter((r) => r.status === 417).map((r) => serverMessage(r.body)))).toEqual(
+      new Set(['This coupon has been fully used.']),
+    );
+    const coupon = await db
+      .selectFrom('coupons')
+      .select('used_count')
+      .where('name', '=', 'TWOSERVERS')
+      .executeTakeFirstOrThrow();
+    expect(coupon.used_count).toBe(1);
+    expect(await db.selectFrom('coupon_uses').selectAll().where('coupon', '=', 'TWOSERVERS').execute()).toHaveLength(1);
+  });
+
+  it('serve a menu loaded by the menu command on both within a second', async () => {
+    const definition: RestaurantDefinition = {
+      restaurant_name: 'Tiffora',
+      branch_name: 'Kodambakkam',
+      business_address: '27, Arcot Road, Kodambakkam, Chennai 600024',
+      latitude: 13.05,
+      longitude: 80.22,
+      delivery_radius_km: 5,
+      time_based: false,
+      sales_tax: 12,
+      sliders: [],
+      categories: [
+        {
+          category_name: 'Breakfast',
+          picture: 'idli',
+          dishes: [{ item: 'Rava Idli', price: 55, veg: true, picture: 'idli' }],
+        },
+      ],
+    };
+    // Both have the old menu cached.
+    for (const index of [0, 1]) expect((await menuOf(clientOf(index), 'RES-00002')).length).toBe(8);
+    const file = path.join(folder, 'kodambakkam.json');
+    fs.writeFileSync(file, JSON.stringify(definition));
+    const loaded = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/seed/load-menu.ts', file, '--replace', 'RES-00002'],
+      {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: database.url, FILES_DIR: folder, LOG_LEVEL: 'warn' },
+        encoding: 'utf8',
+      },
+    );
+    expect(loaded.stderr).toBe('');
+    expect(loaded.status).toBe(0);
+    const done = Date.now();
+    const seen = await Promise.all(
+      [0, 1].map(async (index) => {
+        for (;;) {
+          const menu = await menuOf(clientOf(index), 'RES-00002');
+          if (menu.length === 1 && menu[0]!.Items[0]!.item === 'Rava Idli') return Date.now() - done;
+          if (Date.now() - done > 5_000) return Infinity;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }),
+    );
+    for (const elapsed of seen) expect(elapsed).toBeLessThan(1_000);
+  });
+
+  it('count wrong passwords of one account across both', async () => {
+    const replies = [];
+    for (let attempt = 0; attempt < 6; attempt++)
+      replies.push(await clientOf(attempt).login(DEMO_EMAIL, `wrong ${attempt}`));
+    expect(replies.map((reply) => reply.status)).toEqual([401, 401, 401, 401, 401, 429]);
+    // The account stays locked on both, even for the right password.
+    for (const index of [0, 1]) expect((await clientOf(index).login(DEMO_EMAIL, 'tiffora-demo')).status).toBe(429);
+  });
+
+  it('count password reset requests of one address across both', async () => {
+    const customer = await newCustomer(0);
+    const statuses = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const reply = await clientOf(attempt).postForm('/api/method/frappe.core.doctype.user.user.reset_password', {
+        user: customer.email,
+      });
+      statuses.push(reply.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
