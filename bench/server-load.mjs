@@ -10,16 +10,15 @@
 // Fastify route in its own process, then measures: the bare route, the home page data, a menu,
 // the order list of a customer with 1,000 orders and order placement; and the time of one order
 // list page with 10, 1,000 and 100,000 orders in the database (built with bulk inserts).
-import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import { benchOrder, median, METHOD, post, SERVER_ADDRESS, startProcess } from './processes.mjs';
 import SQLite from 'better-sqlite3';
 
-const root = path.join(import.meta.dirname, '..');
 function numberArgument(name, fallback) {
   const at = process.argv.indexOf(name);
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
@@ -30,28 +29,8 @@ const runs = numberArgument('--runs', 3);
 const workers = numberArgument('--workers', 8);
 const catalogueOnly = process.argv.includes('--catalogue');
 const connections = 100;
-const METHOD = '/api/method/restaurants.restaurant_admin.api.';
 const DEMO_EMAIL = 'demo@tiffora.app';
 const DEMO_PASSWORD = 'bench-demo-password';
-
-function startProcess(args, env, pattern) {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const read = (chunk) => {
-      output += chunk.toString();
-      const match = pattern.exec(output);
-      if (match) resolve({ child, url: match[1] });
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`process exited (${code}): ${output}`)));
-  });
-}
 
 const bareServer = `
   const Fastify = require('fastify');
@@ -59,21 +38,6 @@ const bareServer = `
   app.get('/', async () => ({ hello: 'world' }));
   app.listen({ port: 0, host: '127.0.0.1' }).then((address) => console.log('bare: ' + address));
 `;
-
-async function post(url, form, cookie) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(form).toString(),
-  });
-  return { status: response.status, headers: response.headers, body: await response.json() };
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /**
  * CPU seconds a process has used (Linux /proc; undefined elsewhere). CPU time per request varies
@@ -188,74 +152,15 @@ try {
       PUBLIC_ADDRESS: 'http://127.0.0.1',
       TIFFORA_DEMO_PASSWORD: DEMO_PASSWORD,
       APP_DIR: path.join(folder, 'no-app'),
-      LOG_LEVEL: 'warn',
     },
-    /(?:listening on|Tiffora is running: open) (http:\/\/127\.0\.0\.1:\d+)\n/,
+    SERVER_ADDRESS,
   );
   children.push(tiffora.child);
   const bare = await startProcess(['-e', bareServer], {}, /bare: (http:\/\/127\.0\.0\.1:\d+)/);
   children.push(bare.child);
   const base = tiffora.url;
 
-  const login = await post(`${base}/api/method/login`, { usr: DEMO_EMAIL, pwd: DEMO_PASSWORD });
-  const cookie = login.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  const customer = await (await fetch(`${base}/api/resource/Customers/${DEMO_EMAIL}`, { headers: { cookie } })).json();
-  const address = customer.data.table_6[0];
-  const menu = (await post(`${base}${METHOD}category_list`, { name: 'RES-00001' })).body.message;
-  const vada = menu.flatMap((c) => c.Items).find((d) => d.item === 'Medu Vada');
-  const Total = vada.price * 4;
-  const delivery =
-    (await post(`${base}${METHOD}get_delivery_charges`, { distance: 0, restaurant: 'RES-00001', subtotal: Total })).body
-      .message ?? 0;
-  const tax = ((0 + delivery + Total) / 100) * 5;
-  const order = {
-    orderdata: [
-      {
-        orders: [
-          {
-            customer_name: 'Demo Customer',
-            customer_phone: '9876543210',
-            customer_email: DEMO_EMAIL,
-            order_status: 'Placed',
-            Address: address.name,
-            order_type: 'Delivery',
-            date: '2030-01-01',
-            time: '9:05 pm',
-            delivery,
-            packing_cost: 0,
-            payment_status: 'Pending',
-            restaurant: 'RES-00001',
-            payment_method: 'Cash',
-            sales_tax: tax,
-            total_amount: tax + Total + delivery,
-            order_sub_total: Total,
-            discount: 0,
-            discountId: [{ name: '' }],
-            order_item: [
-              {
-                item: vada.name,
-                quantity: 4,
-                price: vada.price,
-                item_name: vada.item,
-                item_total: Total,
-                amount: Total,
-                addons: [],
-              },
-            ],
-          },
-        ],
-      },
-    ],
-  };
-  const check = await fetch(`${base}${METHOD}insert_order`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
-    body: JSON.stringify(order),
-  });
-  if (check.status !== 200) throw new Error(`the bench order is refused: ${await check.text()}`);
+  const { cookie, order } = await benchOrder(base, DEMO_EMAIL, DEMO_PASSWORD);
 
   const db = new SQLite(dbFile);
   db.pragma('busy_timeout = 10000');
