@@ -2,11 +2,16 @@
 // server's tests on SQLite (and on PostgreSQL when TEST_DATABASE_URL names a server), the app's unit
 // tests, then the end-to-end journeys in headless chromium against a fresh server.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildAppIfStale } from './app-build.mjs';
 import { findOrInstallChromium } from './find-chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
+// Node 20's test runner takes files, not patterns.
+const scriptTests = readdirSync(import.meta.dirname)
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => join('scripts', name));
 const chromium = await findOrInstallChromium(root);
 if (!chromium) process.exit(1);
 
@@ -16,7 +21,7 @@ delete sqliteEnv.TEST_DATABASE_URL;
 
 const steps = [
   { name: 'lint', run: () => npm(['run', 'lint']) },
-  { name: 'script tests', run: () => command(process.execPath, ['--test', 'scripts/*.test.mjs']) },
+  { name: 'script tests', run: () => command(process.execPath, ['--test', ...scriptTests]) },
   { name: 'server tests on SQLite', run: () => npm(['test', '-w', 'server'], sqliteEnv) },
   ...(postgres
     ? [{ name: 'server tests on PostgreSQL', run: () => npm(['test', '-w', 'server'], { ...process.env }) }]

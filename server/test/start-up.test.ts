@@ -2,9 +2,22 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import type { Db } from '../src/db/database.js';
 import { freshDatabase, TestClient } from './harness.js';
 import { serverDir, spawnServer, type ServerProcess } from './server-process.js';
+
+/** Work on the test's database over a connection of its own. */
+async function onDatabase<T>(url: string, work: (db: Db) => Promise<T>): Promise<T> {
+  const { db } = openDatabase(url);
+  try {
+    return await work(db);
+  } finally {
+    await db.destroy();
+  }
+}
 
 function seedReset(databaseUrl: string) {
   return spawnSync(process.execPath, ['--import', 'tsx', 'src/seed/cli.ts', '--reset'], {
@@ -75,12 +88,19 @@ describe('the server as `npm start` runs it', () => {
     expect((await new TestClient(server.url).login(email, 'kept password 1')).status).toBe(200);
   });
 
-  it('resets once no server holds the database', async () => {
+  it('resets once no server holds the database, dropping only its own tables', async () => {
     await server.stop();
+    const postgres = database.url.startsWith('postgres');
+    if (postgres)
+      await onDatabase(database.url, (db) => sql`create table other_application_notes (note text)`.execute(db));
     const reset = seedReset(database.url);
     expect(reset.stderr).toBe('');
     expect(reset.stdout).toContain('Database recreated and seeded.');
     server = await spawnServer(env());
     expect((await new TestClient(server.url).login('demo@tiffora.app', 'tiffora-demo')).status).toBe(200);
+    if (postgres) {
+      const tables = await onDatabase(database.url, (db) => db.introspection.getTables());
+      expect(tables.map((table) => table.name)).toContain('other_application_notes');
+    }
   });
 });
