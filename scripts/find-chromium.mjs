@@ -103,7 +103,7 @@ export async function findOrInstallChromium(root, env = process.env) {
       : run('npx', ['playwright', 'install', 'chromium'], root);
   const path = choice.how === 'apt' ? debianChromium : await playwrightBrowser();
   if (installed && path && isExecutable(path)) {
-    console.log(`Browser: ${path} (just installed)`);
+    console.log(`Browser: ${path} (installed ${choice.how === 'apt' ? 'with apt-get' : 'by Playwright'})`);
     return path;
   }
   console.error(noBrowserLine);
