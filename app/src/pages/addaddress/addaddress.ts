@@ -1,4 +1,4 @@
-import { Component, type OnDestroy, type OnInit, inject, input } from '@angular/core';
+import { Component, type OnDestroy, type OnInit, inject, input, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -16,8 +16,11 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, locate } from 'ionicons/icons';
+import { GetaddressesComponent } from '../../components/getaddresses';
+import { MapsComponent } from '../../components/maps';
 import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
+import { MapservicesProvider } from '../../providers/mapservices';
 import { refusalMessage } from '../../providers/server-messages';
 import type { AddressRecord } from '../../providers/wire/customers';
 import {
@@ -48,6 +51,7 @@ export const PIN_SETTLE_MS = 500;
   styleUrl: 'addaddress.scss',
   imports: [
     FormsModule,
+    GetaddressesComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -59,10 +63,12 @@ export const PIN_SETTLE_MS = 500;
     IonSegmentButton,
     IonTitle,
     IonToolbar,
+    MapsComponent,
   ],
 })
 export class AddaddressPage implements OnInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
+  private readonly mapservice = inject(MapservicesProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly localStore = inject(LocalStore);
 
@@ -81,6 +87,7 @@ export class AddaddressPage implements OnInit, OnDestroy {
   /** Set once a save was attempted: from then on empty fields say they are required. */
   submitted = false;
 
+  private readonly mapView = viewChild.required(MapsComponent);
   private saving = false;
   private readonly pinTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -147,7 +154,7 @@ export class AddaddressPage implements OnInit, OnDestroy {
 
   /** The locate button: the map finds the device and moves there. */
   centerOnDevice(): void {
-    // Filled in with the map component's centring.
+    void this.mapView().centerLocation();
   }
 
   private takeRecord(): void {
@@ -157,7 +164,7 @@ export class AddaddressPage implements OnInit, OnDestroy {
 
   private followPin(position: MapPosition): void {
     this.selectedLoction = position;
-    this.lookUpServedArea(position);
+    void this.lookUpServedArea(position);
     this.localStore.set('addlocation', locationTextOfPosition(position));
   }
 
@@ -165,13 +172,16 @@ export class AddaddressPage implements OnInit, OnDestroy {
    * The served-area test on the pin's street address. An answer for a pin that has
    * moved on since is dropped, so a late reply never judges the wrong place.
    */
-  private lookUpServedArea(position: MapPosition): void {
-    // Filled in with the map service's reverse geocoding.
-    void position;
-  }
-
-  private applyStreetAddress(position: MapPosition, text: string): void {
-    if (this.selectedLoction !== position) return;
+  private async lookUpServedArea(position: MapPosition): Promise<void> {
+    let results;
+    try {
+      results = await this.mapservice.getPlaceDetails(position);
+    } catch (err) {
+      console.log('no address found for the pin', err);
+      return;
+    }
+    const text = results?.[0]?.formatted_address;
+    if (position !== this.selectedLoction || typeof text !== 'string') return;
     this.localStore.set('addresstext', text);
     this.Isaddress = isServedAddress(text);
   }
