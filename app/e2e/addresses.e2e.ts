@@ -122,6 +122,9 @@ test('editing the first of three saves it last, at the position of its pin', asy
   expect(Number(after[2]?.lattitude)).toBeCloseTo(Number(places.valasaravakkam.latitude), 5);
   expect(after.slice(0, 2).map((row) => row.name)).toEqual(before.slice(1).map((row) => row.name));
   expect((await localStoreEntries(page))['addlocation']).toBe('');
+
+  await rowAction(book, 2, 'Select').click();
+  await expect(page.locator('page-delivery')).toHaveCount(0);
 });
 
 test('deleting the only address empties the table on the server', async ({ page }) => {
@@ -158,11 +161,4 @@ test('a field too long for the server shows its message and stores nothing', asy
   await expect(page.locator('page-addaddress')).toHaveCount(0);
   await expect(addressRows(book)).toHaveCount(0);
   expect(await storedAddresses(page.request, customer)).toEqual([]);
-});
-
-test('choosing an address closes the book', async ({ page }) => {
-  await signInNewCustomer(page, [addressRow('adyar', 'Other', '9', 'Bridge')]);
-  const book = await openAddressBook(page);
-  await rowAction(book, 0, 'Select').click();
-  await expect(page.locator('page-delivery')).toHaveCount(0);
 });
