@@ -6,6 +6,10 @@ import { LandingPage } from '../landing/landing';
 import { Order } from '../order/order';
 import { ProfilePage } from '../profile/profile';
 
+/**
+ * The home tabs. Contract names, kept as callers know them: tab1, tab3, tab5,
+ * tabsPlacement, tabsLayout, myMethod.
+ */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
