@@ -11,6 +11,7 @@ import {
   signInNewCustomer,
   storedAddresses,
 } from './helpers/addresses';
+import { deliveryLocation } from './helpers/shell';
 import { localStoreEntries } from './helpers/stores';
 
 const NOT_SERVED = 'Sorry! Currently we do not provide our service here.';
@@ -41,12 +42,14 @@ test('a new address: the required texts first, then added and stored with the pi
   for (const text of ['Address is required', 'Landmark is required', 'Address Type is required']) {
     await expect(editor.getByText(text)).toBeVisible();
   }
+  // The tap's ripple fades the button for a moment; the check looks at the settled screen.
+  await expect(editor.locator('.save .ripple-effect')).toHaveCount(0);
   await expectAccessible(page, 'address editor with required texts');
   expect(inserts).toHaveLength(0);
 
   await editor.getByLabel('Door /Flat No.').fill('7A, Green Courts');
   await editor.getByLabel('Landmark').fill('Behind the bus depot');
-  await editor.getByRole('tab', { name: 'Work' }).click();
+  await editor.locator('ion-segment-button[value="Work"]').click();
   await expect(editor.getByText('Address is required')).toHaveCount(0);
   await editor.getByRole('button', { name: 'Add address' }).click();
 
@@ -101,6 +104,8 @@ test('editing the first of three saves it last, at the position of its pin', asy
   const book = await openAddressBook(page);
   await expect(addressRows(book)).toHaveCount(3);
   await expectAccessible(page, 'address book with three addresses');
+  // The device was located before, so the editor's map opens on the address itself.
+  await page.evaluate((text) => localStorage.setItem('currentlocation', text), deliveryLocation);
 
   await rowAction(book, 0, 'Edit').click();
   const editor = await editorWithAddress(page, /Valasaravakkam, Chennai/);
@@ -154,7 +159,7 @@ test('a field too long for the server shows its message and stores nothing', asy
 
   await editor.getByLabel('Door /Flat No.').fill('9'.repeat(141));
   await editor.getByLabel('Landmark').fill('Near the lake');
-  await editor.getByRole('tab', { name: 'Home' }).click();
+  await editor.locator('ion-segment-button[value="Home"]').click();
   await editor.getByRole('button', { name: 'Add address' }).click();
 
   await confirmAlert(page, 'door_no: must be at most 140 characters');

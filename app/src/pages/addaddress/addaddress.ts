@@ -1,4 +1,4 @@
-import { Component, type OnDestroy, type OnInit, inject, input, viewChild } from '@angular/core';
+import { Component, ElementRef, type OnDestroy, type OnInit, inject, input, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, locate } from 'ionicons/icons';
 import { GetaddressesComponent } from '../../components/getaddresses';
 import { MapsComponent } from '../../components/maps';
+import { nameEnclosingDialog } from '../../components/dialog-name';
 import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { MapservicesProvider } from '../../providers/mapservices';
@@ -71,6 +72,7 @@ export class AddaddressPage implements OnInit, OnDestroy {
   private readonly mapservice = inject(MapservicesProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly localStore = inject(LocalStore);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly title = input<AddressEditorMode>('Add');
   /** The address to edit ("Edit" only). */
@@ -97,6 +99,7 @@ export class AddaddressPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.takeRecord();
+    nameEnclosingDialog(this.host.nativeElement, `${this.title()} Address`);
   }
 
   ngOnDestroy(): void {

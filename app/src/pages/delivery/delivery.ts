@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, input } from '@angular/core';
+import { Component, ElementRef, type OnInit, inject, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, home } from 'ionicons/icons';
+import { nameEnclosingDialog } from '../../components/dialog-name';
 import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
@@ -59,6 +60,7 @@ export class DeliveryPage implements OnInit {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly localStore = inject(LocalStore);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly loading = inject(LoadingIndicator);
 
   /** The customer's address table (`table_6` of the customer document). */
@@ -75,6 +77,7 @@ export class DeliveryPage implements OnInit {
 
   ngOnInit(): void {
     this.takeList();
+    nameEnclosingDialog(this.host.nativeElement, this.title());
   }
 
   /** Closes the book with the chosen address. */
