@@ -205,7 +205,10 @@ test.describe('profile', () => {
     const customer = newCustomer();
     await registerOutsideApp(request, customer);
     await signIn(page, customer.email, customer.new_password);
-    await openAccountTab(page);
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: 'My Account' }).click();
+    await expect(tabButton(page, 'Account')).toHaveClass(/tab-selected/);
+    await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
     await expect(page.locator('page-profile .name')).toHaveText('Meena Iyer');
     await expect(page.locator('page-profile .email')).toHaveText(customer.email);
     await expectAccessible(page, 'profile');
@@ -231,7 +234,7 @@ test.describe('profile', () => {
       CustomerName: 'Meena Subramanian',
       Customerlast_name: 'Subramanian',
     });
-    const menu = await openSideMenu(page);
+    await openSideMenu(page);
     await expect(menu.locator('.menu-name')).toHaveText('Meena Subramanian');
   });
 
