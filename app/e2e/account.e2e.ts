@@ -118,6 +118,16 @@ test.describe('login', () => {
     expect(await securePassword(page)).toBe(demoCustomer.password);
     // The login screen is gone from the stack: nothing to go back to.
     await expect(page.locator('page-login')).toHaveCount(0);
+
+    // The profile's first showing makes the first saved address the chosen one again.
+    await page.evaluate(() => localStorage.setItem('cusaddressId', 'chosen-before'));
+    const document = page.waitForResponse(
+      (response) => response.request().method() === 'GET' && response.url().includes('/api/resource/Customers/'),
+    );
+    await openAccountTab(page);
+    const { data } = (await (await document).json()) as { data: { table_6: { name: string }[] } };
+    expect(data.table_6.length).toBeGreaterThan(1);
+    await expect.poll(async () => (await localStoreEntries(page))['cusaddressId']).toBe(data.table_6[0]!.name);
   });
 
   test('forms submitted empty show their required texts and send nothing', async ({ page }) => {
