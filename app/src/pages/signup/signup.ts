@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
   IonNav,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -26,7 +25,7 @@ import type { NewCustomer } from '../../providers/wire/customers';
   selector: 'page-signup',
   templateUrl: 'signup.html',
   styleUrls: ['../../theme/forms.scss', 'signup.scss'],
-  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonToolbar],
+  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar],
 })
 export class SignupPage {
   protected readonly DBservice = inject(DbserviceProvider);
