@@ -3,7 +3,7 @@ import { expectAccessible } from './helpers/accessibility';
 import { cartBadge } from './helpers/cart';
 import { cartButton, dishCard, feed, feedShown, kodambakkamAddress, kodambakkamLocation } from './helpers/feed';
 import { deliveryAddress, deliveryLocation, tabButton } from './helpers/shell';
-import { seedLocalStore } from './helpers/stores';
+import { readStore, seedLocalStore } from './helpers/stores';
 
 interface StoredLine {
   id: string;
@@ -11,25 +11,9 @@ interface StoredLine {
   resturantId: string;
 }
 
-/** The cart as stored under `cartItems`, read straight from the data store. */
+/** The cart as stored under `cartItems`. */
 function storedCart(page: Page): Promise<StoredLine[] | null> {
-  return storedValue(page, 'cartItems') as Promise<StoredLine[] | null>;
-}
-
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('_ionickv').objectStore('_ionickv').get(key);
-          request.onsuccess = () => resolve(request.result ?? null);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
+  return readStore<StoredLine[] | null>(page, 'cartItems');
 }
 
 async function openFeed(page: Page, address = deliveryAddress, setlocation = deliveryLocation): Promise<void> {
@@ -136,7 +120,7 @@ test('a dish of another branch asks to replace the cart: "No" keeps it, "Yes" le
   await expect
     .poll(() => storedCart(page))
     .toEqual([expect.objectContaining({ quantity: 1, resturantId: 'RES-00002' })]);
-  await expect.poll(() => storedValue(page, 'resturant')).toMatchObject({ branch_name: 'Kodambakkam' });
+  await expect.poll(() => readStore(page, 'resturant')).toMatchObject({ branch_name: 'Kodambakkam' });
 });
 
 test('the cart button with an empty cart says to add an item', async ({ page }) => {
