@@ -40,3 +40,16 @@ export async function dragMap(page: Page, dx: number, dy: number): Promise<void>
 export async function storedDeliveryPosition(page: Page): Promise<{ lat: number; lng: number } | undefined> {
   return readLocation(page, 'setlocation');
 }
+
+/** The restaurant chooser: the top screen of its modal's own stack. */
+export function chooser(page: Page): Locator {
+  return page.locator('ion-modal page-restaurantlist page-restaurantlist');
+}
+
+/** Opens the restaurant chooser from the feed's "DELIVER TO" block. */
+export async function openChooser(page: Page): Promise<Locator> {
+  await page.locator('page-landing button.deliver-to').click();
+  const screen = chooser(page);
+  await expect(screen.getByText('Your Nearby Restaurant')).toBeVisible();
+  return screen;
+}
