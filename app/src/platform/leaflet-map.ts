@@ -134,6 +134,8 @@ export function leafletMapMaker(tilesAddress: string): MapMaker {
       center: options.center,
       zoom: options.zoom,
       zoomControl: false,
+      // The place is where the customer lets go: no glide after the drag moves it further.
+      inertia: false,
       attributionControl: Boolean(tilesAddress),
     });
     if (tilesAddress) L.tileLayer(tilesAddress, { maxZoom: 19 }).addTo(map);
