@@ -12,6 +12,8 @@
 //
 // The server listens on BENCH_PORT (default 8223). Chromium comes from CHROME_PATH or
 // /usr/bin/chromium; the app is built first when the build is older than its sources.
+// Functions handed to page.evaluate run in the page, with its globals.
+/* global document, requestAnimationFrame */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
