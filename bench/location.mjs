@@ -29,7 +29,7 @@ if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a positiv
 const CPU_SLOWDOWN = 4;
 const device = { latitude: 13.0260258, longitude: 80.1498794 };
 // Either side of the line between Porur and Valasaravakkam in the server's gazetteer.
-const porur = '(13.039, 80.1615)';
+const porur = '(13.039, 80.1625)';
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
