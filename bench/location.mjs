@@ -12,6 +12,8 @@
 //
 // The server listens on BENCH_PORT (default 8223). Chromium comes from CHROME_PATH or
 // /usr/bin/chromium; the app is built first when the build is older than its sources.
+// Functions handed to page.evaluate run in the page, with its globals.
+/* global document, requestAnimationFrame */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,7 +29,7 @@ if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a positiv
 const CPU_SLOWDOWN = 4;
 const device = { latitude: 13.0260258, longitude: 80.1498794 };
 // Either side of the line between Porur and Valasaravakkam in the server's gazetteer.
-const porur = '(13.039, 80.1615)';
+const porur = '(13.039, 80.1625)';
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
