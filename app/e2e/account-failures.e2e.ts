@@ -146,3 +146,50 @@ for (const { kind, answer } of failures) {
     });
   });
 }
+
+/** A refusal body as the server writes it: `_server_messages` is a JSON text of a list of JSON texts. */
+function refusal(status: number, message: string) {
+  const _server_messages = JSON.stringify([JSON.stringify({ message, title: 'Message', indicator: 'red' })]);
+  return { status, contentType: 'application/json', body: JSON.stringify({ exc_type: 'Refusal', _server_messages }) };
+}
+
+test.describe('refusals the server explains', () => {
+  const tooMany = 'Too many accounts were registered from your network. Please try again in 60 minute(s).';
+
+  test('a registration refused for too many attempts shows the server’s words and stores nothing', async ({ page }) => {
+    await openLogin(page);
+    await page.locator('page-login .new-user button', { hasText: 'Create Account' }).click();
+    await fillForm(page, 'page-signup', { ...newCustomer() });
+    await page.route('**/api/resource/Customers', (route) => route.fulfill(refusal(429, tooMany)));
+    await submit(page, 'page-signup');
+    await expectAlert(page, tooMany);
+    await closeAlert(page);
+    await expectNoSpinner(page);
+    expect(await localStoreEntries(page)).not.toHaveProperty('CustomerId');
+  });
+
+  const resetAnswers = [
+    {
+      what: 'a reset refused for too many requests',
+      answer: refusal(429, 'Too many password reset requests. Please try again in 42 minute(s).'),
+      shows: 'Too many password reset requests. Please try again in 42 minute(s).',
+    },
+    {
+      what: 'a reset answered with another message',
+      answer: { status: 200, contentType: 'application/json', body: refusal(200, 'Mail is on its way').body },
+      shows: 'Mail is on its way',
+    },
+  ];
+  for (const { what, answer, shows } of resetAnswers) {
+    test(`${what} shows the server’s words, then returns to the login screen`, async ({ page }) => {
+      await openLogin(page);
+      await page.locator('page-login .forgot').click();
+      await fillForm(page, 'page-forgotpassword', { email: 'someone@example.com' });
+      await page.route('**/api/method/frappe.core.doctype.user.user.reset_password', (route) => route.fulfill(answer));
+      await submit(page, 'page-forgotpassword');
+      await expectAlert(page, shows);
+      await closeAlert(page);
+      await expect(page.locator('page-login')).toBeVisible();
+    });
+  }
+});

@@ -211,6 +211,30 @@ test.describe('password reset', () => {
 });
 
 test.describe('profile', () => {
+  test('"Manage Address" opens the saved addresses and reloads the customer however they close', async ({ page }) => {
+    await signIn(page, demoCustomer.email, demoCustomer.password);
+    const reads: string[] = [];
+    page.on('response', (response) => {
+      if (response.request().method() === 'GET' && response.url().includes('/api/resource/Customers/')) {
+        reads.push(response.url());
+      }
+    });
+    const firstRead = page.waitForResponse((response) => response.url().includes('/api/resource/Customers/'));
+    await openAccountTab(page);
+    await firstRead;
+
+    await page.locator('page-profile ion-item', { hasText: 'Manage Address' }).click();
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('page-delivery')).toBeVisible();
+    const reread = page.waitForResponse((response) => response.url().includes('/api/resource/Customers/'));
+    await modal.evaluate((element: HTMLIonModalElement) => element.dismiss());
+    await reread;
+    expect(reads).toHaveLength(2);
+
+    await page.locator('page-profile ion-item', { hasText: 'My Orders' }).click();
+    await expect(tabButton(page, 'Orders')).toHaveClass(/tab-selected/);
+  });
+
   test('editing the last name shows the new name on the profile and in the side menu', async ({ page, request }) => {
     const customer = newCustomer();
     await registerOutsideApp(request, customer);

@@ -18,7 +18,8 @@ import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
 import { CustomerSession } from '../../providers/session';
-import type { NewCustomer } from '../../providers/wire/customers';
+import type { CustomerInfo, NewCustomer } from '../../providers/wire/customers';
+import type { MethodReply } from '../../providers/wire/envelopes';
 
 /** Creating an account; the new customer is signed in on this device. */
 @Component({
@@ -59,7 +60,7 @@ export class SignupPage {
       if (text !== undefined) await this.DBservice.alert(text);
       return;
     }
-    let info;
+    let info: MethodReply<CustomerInfo[]>;
     try {
       info = await this.loading.during(() => this.DBservice.customer_Info(customer.email));
     } catch (err) {
