@@ -9,6 +9,7 @@ const benches = [
   ['lighthouse.mjs', process.argv.slice(2)],
   ['server-load.mjs', []],
   ['scale-out.mjs', []],
+  ['location.mjs', []],
 ];
 
 let failed = false;

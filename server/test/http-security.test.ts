@@ -99,8 +99,10 @@ describe('cross-origin rules', () => {
 describe('outside local use', () => {
   let server: TestServer;
   beforeAll(async () => {
+    // Outside local use a mail server must be set; nothing here sends mail.
     server = await startTestServer({
       PUBLIC_ADDRESS: 'https://tiffora.example.com',
+      SMTP_HOST: '127.0.0.1',
       APP_ORIGINS: 'https://shop.example.com',
     });
   });
@@ -135,7 +137,11 @@ describe('a deployment without TIFFORA_DEMO_PASSWORD', () => {
   let server: TestServer;
   beforeAll(async () => {
     // The harness sets a demo password; an empty value is an unset one.
-    server = await startTestServer({ PUBLIC_ADDRESS: 'https://tiffora.example.com', TIFFORA_DEMO_PASSWORD: '' });
+    server = await startTestServer({
+      PUBLIC_ADDRESS: 'https://tiffora.example.com',
+      SMTP_HOST: '127.0.0.1',
+      TIFFORA_DEMO_PASSWORD: '',
+    });
   });
   afterAll(() => server.close());
 

@@ -10,19 +10,65 @@ import { openDatabase } from '../src/db/connect.js';
 import type { Db } from '../src/db/database.js';
 import type { RestaurantDefinition } from '../src/seed/catalogue-menu.js';
 import { appOrder, menuOf, placeOrder, type Address } from './app-order.js';
-import { DEMO_EMAIL, freshDatabase, serverMessage, TestClient } from './harness.js';
+import {
+  DEMO_EMAIL,
+  freshDatabase,
+  serverMessage,
+  TestClient,
+  type JsonObject,
+  type Reply,
+  type RequestOptions,
+} from './harness.js';
 import { serverDir, spawnServer, type ServerProcess } from './server-process.js';
 
 let folder: string;
 let database: Awaited<ReturnType<typeof freshDatabase>>;
 let db: Db;
 let servers: [ServerProcess, ServerProcess];
-const clientOf = (index: number) => new TestClient(servers[index % 2]!.url);
+
+/** A phone behind the load balancer: the proxy names its address in X-Forwarded-For. */
+class PhoneBehindProxy extends TestClient {
+  constructor(
+    baseUrl: string,
+    readonly address: string,
+  ) {
+    super(baseUrl);
+  }
+
+  override request<T = JsonObject>(method: string, address: string, options: RequestOptions = {}): Promise<Reply<T>> {
+    return super.request<T>(method, address, {
+      ...options,
+      headers: { 'x-forwarded-for': this.address, ...options.headers },
+    });
+  }
+}
+
+let phones = 0;
+/** A phone of its own address, talking to the server `index` picks (even: the first, odd: the second). */
+function clientOf(index: number, address = `10.0.${Math.floor(++phones / 250)}.${(phones % 250) + 1}`) {
+  return new PhoneBehindProxy(servers[index % 2]!.url, address);
+}
+
+function register(client: TestClient, email: string) {
+  return client.postJson<{ data: { name: string } }>('/api/resource/Customers', {
+    first_name: 'Two',
+    last_name: 'Servers',
+    email,
+    phone: '9000000003',
+    new_password: 'two servers password',
+  });
+}
 
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-two-'));
   database = await freshDatabase(folder);
-  const env = { DATABASE_URL: database.url, APP_DIR: path.join(folder, 'no-app'), FILES_DIR: folder };
+  const env = {
+    DATABASE_URL: database.url,
+    APP_DIR: path.join(folder, 'no-app'),
+    FILES_DIR: folder,
+    // As behind the load balancer: the client address is the one the proxy names.
+    TRUST_PROXY: 'true',
+  };
   // The first creates and seeds the database; the second finds it ready.
   const first = await spawnServer(env);
   servers = [first, await spawnServer(env)];
@@ -40,13 +86,7 @@ afterAll(async () => {
 async function newCustomer(index: number) {
   const client = clientOf(index);
   const email = `two-${randomUUID().slice(0, 8)}@example.com`;
-  const registered = await client.postJson<{ data: { name: string } }>('/api/resource/Customers', {
-    first_name: 'Two',
-    last_name: 'Servers',
-    email,
-    phone: '9000000003',
-    new_password: 'two servers password',
-  });
+  const registered = await register(client, email);
   expect(registered.status, registered.text).toBe(200);
   const name = registered.body.data.name;
   const reply = await client.putJson<{ data: { table_6: Address[] } }>(`/api/resource/Customers/${name}`, {
@@ -66,8 +106,8 @@ async function newCustomer(index: number) {
 }
 
 /** The same cookie jar, pointed at the other server: one phone behind a load balancer. */
-function onOtherServer(client: TestClient, index: number): TestClient {
-  const other = clientOf(index + 1);
+function onOtherServer(client: PhoneBehindProxy, index: number): TestClient {
+  const other = clientOf(index + 1, client.address);
   for (const [cookie, value] of client.cookies) other.cookies.set(cookie, value);
   return other;
 }
@@ -215,11 +255,23 @@ describe('two server processes on one PostgreSQL database', () => {
     const customer = await newCustomer(0);
     const statuses = [];
     for (let attempt = 0; attempt < 4; attempt++) {
-      const reply = await clientOf(attempt).postForm('/api/method/frappe.core.doctype.user.user.reset_password', {
-        user: customer.email,
-      });
+      const reply = await clientOf(attempt, customer.client.address).postForm(
+        '/api/method/frappe.core.doctype.user.user.reset_password',
+        {
+          user: customer.email,
+        },
+      );
       statuses.push(reply.status);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('count registrations from one client address across both', async () => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 32; attempt++) {
+      statuses.push((await register(clientOf(attempt, '10.9.9.9'), `flood-${attempt}@example.com`)).status);
+    }
+    // Thirty an hour from one address, whichever server each reaches.
+    expect(statuses).toEqual([...Array<number>(30).fill(200), 429, 429]);
   });
 });

@@ -59,3 +59,15 @@ export function storeKeys(page: Page, store: StoreName = '__mydb'): Promise<stri
 export function writeStore(page: Page, key: string, value: unknown, store: StoreName = '__mydb'): Promise<void> {
   return withStore(page, store, 'put', key, value);
 }
+
+export function readStore<T = unknown>(page: Page, key: string, store: StoreName = '__mydb'): Promise<T> {
+  return withStore(page, store, 'get', key);
+}
+
+/** A stored location text read back as numbers, as the app reads it. */
+export async function readLocation(page: Page, key: string): Promise<{ lat: number; lng: number } | undefined> {
+  const text = await page.evaluate((name) => localStorage.getItem(name), key);
+  const match = text?.match(/^\(([^,]*),([^)]*)\)$/);
+  if (!match) return undefined;
+  return { lat: Number(match[1]), lng: Number(match[2]) };
+}
