@@ -22,6 +22,7 @@ function numberArgument(name, fallback) {
 const duration = numberArgument('--duration', 5);
 const runs = numberArgument('--runs', 3);
 const connections = 100;
+const workers = 8;
 const DEMO_EMAIL = 'demo@tiffora.app';
 const DEMO_PASSWORD = 'bench-demo-password';
 
@@ -50,7 +51,8 @@ async function measure(title, urls, request) {
         autocannon({
           url: `${url}${address}`,
           connections: connections / urls.length,
-          workers: 4,
+          // The same client threads in all, however many servers the load is split across.
+          workers: workers / urls.length,
           ...shape,
           ...options,
         }),
@@ -108,7 +110,7 @@ try {
   };
 
   console.log(
-    `\nScale-out on PostgreSQL: ${connections} connections, ${runs} runs of ${duration} s (medians), node ${process.version}\n`,
+    `\nScale-out on PostgreSQL: ${connections} connections, ${workers} autocannon threads, ${runs} runs of ${duration} s (medians), node ${process.version}\n`,
   );
   const oneHome = await measure('home page data, one process', [first], home);
   const onePlace = await measure('order placement, one process', [first], place);
