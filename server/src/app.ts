@@ -29,6 +29,16 @@ export interface AppOptions {
 /** Large enough for a full address book or an order, small enough to refuse floods early. */
 const BODY_LIMIT = 256 * 1024;
 
+const COMMON_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  // Tile servers ask for the origin of the page that shows their tiles; nothing more leaves.
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  // Replies that are not pages run nothing and may not be framed.
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
+/** Replies of the API hold a customer's data: no cache keeps them. */
+const API_HEADERS = { ...COMMON_HEADERS, 'cache-control': 'no-store' };
+
 /** A number of proxy hops becomes Fastify's trust function; addresses and booleans pass as they are. */
 function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
@@ -78,17 +88,10 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
   });
 
   registerOriginCheck(app, settings.appOrigins);
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    // Tile servers ask for the origin of the page that shows their tiles; nothing more leaves.
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    const contentType = String(reply.getHeader('content-type') ?? '');
-    // Replies that are not pages run nothing and may not be framed; the pages carry their own policy.
-    if (!contentType.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
-    }
-    // Replies of the API hold a customer's data: no cache keeps them.
-    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  // Set before the routes run, so refusals carry them too; the app's pages and the reset page
+  // replace the policy with their own, and the app's files their caching.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(request.url.startsWith('/api/') ? API_HEADERS : COMMON_HEADERS);
   });
 
   await registerRoutes(app);
