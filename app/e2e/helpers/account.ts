@@ -1,6 +1,7 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { expectAccessible } from './accessibility';
 import { deliveryAddress, deliveryLocation } from './shell';
 import { seedLocalStore } from './stores';
 
@@ -139,4 +140,15 @@ export function recordApiRequests(page: Page): string[] {
     if (path.startsWith('/api/')) sent.push(`${request.method()} ${path}`);
   });
   return sent;
+}
+
+/**
+ * Checks a screen once it has fully come in: during Ionic's page transition it is partly
+ * transparent, and colours measured then are not the ones the customer reads.
+ */
+export async function expectScreenAccessible(page: Page, screen: string, name: string): Promise<void> {
+  await expect(page.locator(screen)).toHaveCSS('opacity', '1');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await expectAccessible(page, name);
 }
