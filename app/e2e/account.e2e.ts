@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './helpers/accessibility';
 import {
   closeAlert,
   expectScreenAccessible,
@@ -198,6 +199,7 @@ test.describe('password reset', () => {
 
     const resetPage = await page.context().newPage();
     await resetPage.goto(resetLinkInOutbox(customer.email));
+    await expectAccessible(resetPage, 'the reset page');
     await resetPage.getByLabel('New password', { exact: true }).fill('reset by mail 77');
     await resetPage.getByLabel('Confirm the new password').fill('reset by mail 77');
     await resetPage.getByRole('button', { name: 'Save the new password' }).click();
@@ -375,12 +377,18 @@ test.describe('names and passwords outside Latin letters', () => {
     });
   });
 
-  test("one character more shows the server's message and stores nothing", async ({ page }) => {
-    const customer = newCustomer({ first_name: tamilName + 'ம' });
-    await openLogin(page);
-    await registerThroughForm(page, customer);
-    await expectAlert(page, 'first_name: must be at most 140 characters');
-    await closeAlert(page);
-    expect(await localStoreEntries(page)).toEqual({ address: deliveryAddress, setlocation: deliveryLocation });
-  });
+  const oneMore = [
+    { field: 'first_name', customer: () => newCustomer({ first_name: tamilName + 'ம' }), limit: 140 },
+    { field: 'new_password', customer: () => newCustomer({ new_password: longPassword + '🔑' }), limit: 128 },
+  ];
+  for (const { field: name, customer, limit } of oneMore) {
+    test(`one character more in ${name} shows the server's message and stores nothing`, async ({ page }) => {
+      await openLogin(page);
+      await registerThroughForm(page, customer());
+      await expectAlert(page, `${name}: must be at most ${limit} characters`);
+      await closeAlert(page);
+      expect(await localStoreEntries(page)).toEqual({ address: deliveryAddress, setlocation: deliveryLocation });
+      expect(await securePassword(page)).toBeNull();
+    });
+  }
 });
