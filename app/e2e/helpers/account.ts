@@ -132,12 +132,23 @@ export function resetLinkInOutbox(email: string): string {
   }
 }
 
-/** Every request the app sends to the server's API from now on. */
+/** The operations of the account screens; the feed behind them loads on its own. */
+const accountOperations = [
+  '/api/method/login',
+  '/api/method/discounts.discounts.api.get_customer_info',
+  '/api/method/frappe.core.doctype.user.user.reset_password',
+  '/api/method/restaurants.restaurant_admin.api.update_password',
+  '/api/resource/Customers',
+];
+
+/** Every account request the app sends to the server from now on. */
 export function recordApiRequests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api/')) sent.push(`${request.method()} ${path}`);
+    if (accountOperations.some((operation) => path === operation || path.startsWith(`${operation}/`))) {
+      sent.push(`${request.method()} ${path}`);
+    }
   });
   return sent;
 }
