@@ -248,6 +248,7 @@ export class LandingPage implements OnInit, OnDestroy {
     }
     if (!home || load !== this.loadNumber) return;
     this.home_silder = home.HomeSliders ?? [];
+    this.warmFirstBanner();
     this.categorylist = home.HomePageCategories ?? [];
     if (isRestaurant(home.Restaurant)) {
       this.restaurant = home.Restaurant;
@@ -322,6 +323,14 @@ export class LandingPage implements OnInit, OnDestroy {
   private rememberCartRestaurant(restaurant: RestaurantSummary): void {
     void this.dataStore.set('resturant', restaurant);
     this.cartRestaurant = restaurant;
+  }
+
+  /** Fetches the first banner while the placeholders show, so it paints as soon as they go. */
+  private warmFirstBanner(): void {
+    const first = this.home_silder.at(0);
+    if (!first) return;
+    const picture = new Image();
+    picture.src = pictureAddress(this.url, first.slider_image);
   }
 
   private startPlaceholderTimer(): void {
