@@ -22,8 +22,9 @@ const VALASARAVAKKAM = 'Arcot Road, Valasaravakkam, Chennai, Tamil Nadu, 600087,
 const MUGALIVAKKAM = 'Mount Poonamallee Road, Mugalivakkam, Chennai, Tamil Nadu, 600125, India';
 
 type Position = { lat: number; lng: number };
+/** Within about a metre: a map may settle a fraction of a pixel away from where it was put. */
 const near = (actual: Position | undefined, expected: Position) =>
-  Math.abs((actual?.lat ?? 0) - expected.lat) < 1e-7 && Math.abs((actual?.lng ?? 0) - expected.lng) < 1e-7;
+  Math.abs((actual?.lat ?? 0) - expected.lat) < 1e-5 && Math.abs((actual?.lng ?? 0) - expected.lng) < 1e-5;
 
 test.describe('first delivery location', () => {
   test('a fresh install sets the device position and its street address, then shows the home tabs', async ({
@@ -40,7 +41,7 @@ test.describe('first delivery location', () => {
     await expect.poll(async () => near(await storedDeliveryPosition(page), devicePosition)).toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const stored = await localStoreEntries(page);
-    expect(stored.currentlocation).toMatch(/^\(13\.0260258, 80\.1498794\d*\)$/);
+    expect(stored.currentlocation).toBe('(13.0260258, 80.1498794)');
     expect(stored.address).toBe(MUGALIVAKKAM);
     await expectAccessible(page, 'delivery location');
 
@@ -115,7 +116,7 @@ test.describe('moving the map', () => {
   test('the arrow keys move the map as a drag does', async ({ page }) => {
     await mapCanvas(page).focus();
     const pin = mapCanvas(page).locator('.map-pin img');
-    for (let press = 0; press < 3; press++) {
+    for (let press = 0; press < 4; press++) {
       await page.keyboard.press('ArrowRight');
       await expect(pin).toBeVisible();
     }
