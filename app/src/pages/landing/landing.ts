@@ -10,12 +10,11 @@ import {
   IonIcon,
   IonMenuButton,
   IonNav,
-  IonSkeletonText,
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { add, chevronDown, remove } from 'ionicons/icons';
+import { chevronDown } from 'ionicons/icons';
 import { registerCartIcon } from '../../platform/custom-icons';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
@@ -74,7 +73,6 @@ const REPLACE = 'replace';
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonSkeletonText,
     IonToolbar,
     TitleCasePipe,
   ],
@@ -114,7 +112,7 @@ export class LandingPage implements OnInit, OnDestroy {
 
   constructor() {
     registerCartIcon();
-    addIcons({ add, chevronDown, remove });
+    addIcons({ chevronDown });
   }
 
   ngOnInit(): void {
