@@ -48,6 +48,8 @@ export interface Settings {
   scryptCost: number;
   sessionDays: number;
   resetTokenMinutes: number;
+  /** Registrations allowed from one client address in an hour. */
+  registrationsPerHour: number;
   logLevel: string;
 }
 
@@ -84,6 +86,7 @@ const environment = z.object({
     .min(5)
     .max(24 * 60)
     .default(60),
+  REGISTRATIONS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(30),
   // Warnings and errors only by default; `info` adds a JSON line for each request and event.
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('warn'),
 });
@@ -145,6 +148,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: e.SCRYPT_COST,
     sessionDays: e.SESSION_DAYS,
     resetTokenMinutes: e.RESET_TOKEN_MINUTES,
+    registrationsPerHour: e.REGISTRATIONS_PER_HOUR,
     logLevel: e.LOG_LEVEL,
   };
 }

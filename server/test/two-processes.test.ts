@@ -68,6 +68,7 @@ beforeAll(async () => {
     FILES_DIR: folder,
     // As behind the load balancer: the client address is the one the proxy names.
     TRUST_PROXY: 'true',
+    REGISTRATIONS_PER_HOUR: '30',
   };
   // The first creates and seeds the database; the second finds it ready.
   const first = await spawnServer(env);
@@ -271,7 +272,7 @@ describe('two server processes on one PostgreSQL database', () => {
     for (let attempt = 0; attempt < 32; attempt++) {
       statuses.push((await register(clientOf(attempt, '10.9.9.9'), `flood-${attempt}@example.com`)).status);
     }
-    // Thirty an hour from one address, whichever server each reaches.
+    // REGISTRATIONS_PER_HOUR from one address, whichever server each reaches.
     expect(statuses).toEqual([...Array<number>(30).fill(200), 429, 429]);
   });
 });
