@@ -40,6 +40,11 @@ export interface MenuRow {
   location: 0 | 1;
 }
 
+/**
+ * The shell: the main stack, the side menu beside it, start-up and the app-wide events.
+ * Contract names, kept as callers know them: rootPage, pages, isOnline, previousStatus,
+ * openPage, getversion, versionerr, triggerNotification, goto_site.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
