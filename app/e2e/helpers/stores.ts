@@ -59,3 +59,7 @@ export function storeKeys(page: Page, store: StoreName = '__mydb'): Promise<stri
 export function writeStore(page: Page, key: string, value: unknown, store: StoreName = '__mydb'): Promise<void> {
   return withStore(page, store, 'put', key, value);
 }
+
+export function readStore<T = unknown>(page: Page, key: string, store: StoreName = '__mydb'): Promise<T> {
+  return withStore(page, store, 'get', key);
+}

@@ -49,9 +49,7 @@ export function chosenTotal(groups: readonly AddonGroup[]): number {
  */
 export function chosenOptions(groups: readonly AddonGroup[]): AddonOption[] {
   return groups.flatMap((group) =>
-    group.options
-      .filter((option) => option.isValue)
-      .map((option) => ({ ...option, addon_name: group.add_on_name })),
+    group.options.filter((option) => option.isValue).map((option) => ({ ...option, addon_name: group.add_on_name })),
   );
 }
 

@@ -15,5 +15,9 @@ export function everyDish<Dish>(categories: readonly ListedCategory<Dish>[]): Di
 export function filterItems<Dish extends { item: string }>(dishes: readonly Dish[], queryText: string): Dish[] {
   if (queryText === '') return [];
   const query = queryText.toLocaleLowerCase();
-  return dishes.filter((dish) => String(dish.item ?? '').toLocaleLowerCase().includes(query));
+  return dishes.filter((dish) =>
+    String(dish.item ?? '')
+      .toLocaleLowerCase()
+      .includes(query),
+  );
 }
