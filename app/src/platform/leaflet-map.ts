@@ -72,8 +72,15 @@ class LeafletView implements MapView {
 
   constructor(private readonly map: L.Map) {
     // Screens slide in and modals grow: keep the centre where it was when the box changes.
-    this.resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
+    this.resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.keepCentre());
     this.resizes?.observe(map.getContainer());
+  }
+
+  /** Leaflet's own resize keeps the centre only to the nearest pixel; this keeps it exactly. */
+  private keepCentre(): void {
+    const centre = this.map.getCenter();
+    this.map.invalidateSize({ pan: false });
+    this.map.setView(centre, this.map.getZoom(), { animate: false });
   }
 
   center(): MapPosition {

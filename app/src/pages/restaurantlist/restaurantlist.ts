@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -55,6 +55,7 @@ export class RestaurantlistPage {
   private readonly modalCtrl = inject(ModalController);
   /** The modal's own stack; absent in the instance the modal itself creates, which only holds that stack. */
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The feed's restaurant documents, its current branch and its last choice; none is shown. */
   readonly item = input<RestaurantDocument[]>();
@@ -78,7 +79,10 @@ export class RestaurantlistPage {
   }
 
   ionViewWillEnter(): void {
-    if (this.holdsStack) return;
+    if (this.holdsStack) {
+      this.nameDialog();
+      return;
+    }
     this.location = this.localStore.get('address') ?? '';
     void this.findNearby();
   }
@@ -95,6 +99,15 @@ export class RestaurantlistPage {
     this.location = this.localStore.get('address') ?? '';
     const { SetlocationPage } = await import('../setlocation/setlocation');
     await this.nav?.push(SetlocationPage, { back: 1 });
+  }
+
+  /**
+   * Gives the modal's dialog the screen's title as its accessible name, unless the
+   * opener named it already (Ionic's dialog role sits inside the modal's shadow root).
+   */
+  private nameDialog(): void {
+    const dialog = this.host.nativeElement.closest('ion-modal')?.shadowRoot?.querySelector('[role="dialog"]');
+    if (dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', 'Delivery Location');
   }
 
   private async findNearby(): Promise<void> {
