@@ -49,6 +49,9 @@ test('one order from a fresh install to the order history', async ({ page }) => 
   await menu.locator('ion-searchbar input').fill('chicken dum');
   await dishRow(menu, 'Chicken Dum Biryani').getByRole('button', { name: 'Add Chicken Dum Biryani' }).click();
   const single = addonScreen(page);
+  await expect(single.getByRole('heading', { name: 'Chicken Dum Biryani' })).toBeVisible();
+  // The screen slides in; its colours are checked once it stands.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   await expectAccessible(page, 'single item');
   await single.locator('.addon-group', { hasText: 'Portion' }).locator('ion-radio', { hasText: 'Large' }).click();
   await single.locator('.add-item').click();

@@ -243,9 +243,9 @@ function billRows(): string[] {
   return [...page().querySelectorAll('.bill ion-item')].map(words);
 }
 
-/** The minus or plus control of a line (Ionic moves the control's label into its inner button). */
+/** The minus or plus control of a line. */
 function quantityControl(position: number, which: 'less' | 'more'): HTMLElement {
-  const buttons = page().querySelectorAll('.line')[position].querySelectorAll<HTMLElement>('.quantity ion-button');
+  const buttons = page().querySelectorAll('.line')[position].querySelectorAll<HTMLElement>('.quantity button');
   return buttons[which === 'less' ? 0 : 1];
 }
 
@@ -301,7 +301,7 @@ describe('the cart screen', () => {
     expect(text('page-yourcart .restaurant')).toBe('Tiffora Kodambakkam');
     expect(page().querySelector<HTMLImageElement>('.restaurant img')!.src).toBe(`${base}/files/logo.png`);
     const lines = [...page().querySelectorAll('.line')].map(words);
-    expect(lines).toEqual(['Dish Dosa ₹100.00 2', 'Dish Biryani ₹150.00 - Portion (Large) Note: less spicy 1']);
+    expect(lines).toEqual(['Dish Dosa ₹100.00 − 2 +', 'Dish Biryani ₹150.00 - Portion (Large) Note: less spicy − 1 +']);
     expect(billRows()).toEqual(['Item Total ₹350.00', 'Packaging Charges ₹10.00', 'GST (5%) ₹18.00', 'To Pay ₹378.00']);
     expect(text('page-yourcart ion-footer .summary')).toBe('3 Items | ₹378.00');
     expect(localStorage.getItem('cusaddressId')).toBe('');

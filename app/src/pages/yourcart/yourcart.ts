@@ -5,7 +5,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonFooter,
   IonHeader,
@@ -21,7 +20,7 @@ import {
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { add, arrowForward, chevronForward, closeCircle, home, remove } from 'ionicons/icons';
+import { arrowForward, chevronForward, closeCircle, home } from 'ionicons/icons';
 import { MoneyPipe } from '../../components/money.pipe';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
@@ -56,7 +55,6 @@ export const TOO_FAR =
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCard,
     IonContent,
     IonFooter,
     IonHeader,
@@ -121,7 +119,7 @@ export class YourcartPage implements OnInit {
   private settingsRequest: Promise<void> | undefined;
 
   constructor() {
-    addIcons({ add, arrowForward, chevronForward, closeCircle, home, remove });
+    addIcons({ arrowForward, chevronForward, closeCircle, home });
   }
 
   ngOnInit(): void {
