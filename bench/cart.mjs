@@ -4,6 +4,8 @@
 // fills the data store with 30 lines the way the feed would, and opens the cart from the feed.
 //
 //   node bench/cart.mjs [--taps N]     N taps on plus and N on minus (default 20 each)
+// The functions given to page.evaluate run in the browser.
+/* global document, indexedDB, MutationObserver, requestAnimationFrame, window */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
