@@ -143,7 +143,8 @@ test('deleting the only address empties the table on the server', async ({ page 
   await expect(addressRows(book)).toHaveCount(0);
   await expect(book).toContainText('You have no saved addresses yet.');
 
-  const put = writes.find((request) => request.method() === 'PUT');
+  // The feed writes the push id into the same document; the book's write is the one with the table.
+  const put = writes.find((request) => request.method() === 'PUT' && request.postData()?.includes('table_6'));
   expect(put?.postDataJSON()).toEqual({ first_name: 'Meena', last_name: 'Iyer', table_6: '' });
   expect(await storedAddresses(page.request, customer)).toEqual([]);
 

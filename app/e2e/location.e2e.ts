@@ -14,7 +14,8 @@ import { localStoreEntries, readLocation, seedLocalStore } from './helpers/store
 
 // The delivery location on the map, against the reference server's own geocoder.
 // Positions on each side of the line between two localities of its gazetteer:
-const porur = { lat: 13.039, lng: 80.159 };
+// the line runs at about 80.1645 on this latitude, and a drag of 100 pixels moves 0.00107.
+const porur = { lat: 13.039, lng: 80.1625 };
 const PORUR = 'Arcot Road, Porur, Chennai, Tamil Nadu, 600116, India';
 const VALASARAVAKKAM = 'Arcot Road, Valasaravakkam, Chennai, Tamil Nadu, 600087, India';
 const MUGALIVAKKAM = 'Mount Poonamallee Road, Mugalivakkam, Chennai, Tamil Nadu, 600125, India';
@@ -33,10 +34,12 @@ test.describe('first delivery location', () => {
     await expectMapReady(page);
     await expect(addressLabel(page)).toHaveText(MUGALIVAKKAM);
 
+    // The device is located (twice: once more after the map is made anew), then the pin settles there.
+    await expect.poll(async () => near(await readLocation(page, 'currentlocation'), devicePosition)).toBe(true);
+    await expect.poll(async () => near(await storedDeliveryPosition(page), devicePosition)).toBe(true);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const stored = await localStoreEntries(page);
-    expect(stored.currentlocation).toMatch(/^\(13\.02\d*, 80\.14\d*\)$/);
-    expect(near(await readLocation(page, 'currentlocation'), devicePosition)).toBe(true);
-    expect(near(await storedDeliveryPosition(page), devicePosition)).toBe(true);
+    expect(stored.currentlocation).toMatch(/^\(13\.0260258, 80\.1498794\d*\)$/);
     expect(stored.address).toBe(MUGALIVAKKAM);
     await expectAccessible(page, 'delivery location');
 
@@ -45,6 +48,7 @@ test.describe('first delivery location', () => {
     await expect(page.locator('page-landing .deliver-to')).toContainText('DELIVER TO');
     await expect(page.locator('page-landing .deliver-to')).toContainText(MUGALIVAKKAM);
     await expect(page.locator('page-startup')).toHaveCount(0);
+    await expectAccessible(page, 'home tabs after the first location');
   });
 
   test('geolocation refused: the map stays at the default centre and the error is logged', async ({
@@ -71,6 +75,16 @@ test.describe('first delivery location', () => {
     await expect(addressLabel(page)).toHaveText(MUGALIVAKKAM);
     // The map may settle up to a pixel (about a metre) away from where it opened.
     expect(near(await storedDeliveryPosition(page), { lat: 13.0261883, lng: 80.1476248 }, 1e-5)).toBe(true);
+
+    // The locate button cannot find the device either: the map stays where it is.
+    const refusals = () => logged.filter((line) => line.startsWith('Geolocation err: ')).length;
+    const before = refusals();
+    await locationScreen(page).getByRole('button', { name: 'Find my location' }).click();
+    await expect.poll(refusals).toBe(before + 1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(addressLabel(page)).toHaveText(MUGALIVAKKAM);
+    expect(near(await storedDeliveryPosition(page), { lat: 13.0261883, lng: 80.1476248 }, 1e-5)).toBe(true);
+    await expectAccessible(page, 'delivery location without the device position');
     expect(pageErrors).toEqual([]);
     await context.close();
   });
@@ -90,10 +104,10 @@ test.describe('moving the map', () => {
   });
 
   test('a drag stores the new centre and its street address once the map stands still', async ({ page }) => {
-    await dragMap(page, -500, 0);
+    await dragMap(page, -300, 0);
     await expect(addressLabel(page)).toHaveText(VALASARAVAKKAM);
     const moved = await storedDeliveryPosition(page);
-    expect(moved!.lng).toBeGreaterThan(porur.lng + 0.004);
+    expect(moved!.lng).toBeGreaterThan(porur.lng + 0.003);
     expect(Math.abs(moved!.lat - porur.lat)).toBeLessThan(0.001);
     expect((await localStoreEntries(page)).address).toBe(VALASARAVAKKAM);
   });
@@ -120,7 +134,7 @@ test.describe('moving the map', () => {
       const lon = Number(new URL(request.url()).searchParams.get('lon'));
       if (request.url().includes('/reverse?') && lon <= 80.1645) released++;
     });
-    for (let drag = 0; drag < 3; drag++) await dragMap(page, -200, 0);
+    for (const dx of [-60, -60, -250]) await dragMap(page, dx, 0);
     await expect(addressLabel(page)).toHaveText(VALASARAVAKKAM);
     expect((await storedDeliveryPosition(page))!.lng).toBeGreaterThan(80.1645);
     // The held-back answers for the earlier positions arrive, and change nothing.

@@ -1,4 +1,5 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
+import { newCustomer, registerOutsideApp } from './account';
 import { deliveryAddress, deliveryLocation, tabButton } from './shell';
 import { seedLocalStore } from './stores';
 
@@ -52,8 +53,6 @@ export function addressRow(
   return { address_type, address, door_no, landmark, latitude, lattitude: latitude, longitude };
 }
 
-let customers = 0;
-
 /**
  * A customer of their own for each test, so journeys never share an address table:
  * registered, signed in through the server's `login` method (the session cookie lands
@@ -61,30 +60,24 @@ let customers = 0;
  * local-store keys a login writes.
  */
 export async function signInNewCustomer(page: Page, rows: AddressRow[] = []): Promise<TestCustomer> {
-  customers += 1;
-  const email = `book-${process.pid}-${Date.now()}-${customers}@example.com`;
-  const password = 'tiffora-book-1';
-  const registered = await page.request.post('/api/resource/Customers', {
-    data: { first_name: 'Meena', last_name: 'Iyer', email, phone: '9840012345', new_password: password },
-  });
-  expect(registered.ok(), await registered.text()).toBe(true);
-  const { data } = (await registered.json()) as { data: { name: string } };
+  const customer = newCustomer();
+  const { email, new_password: password, first_name, last_name, phone } = customer;
+  await registerOutsideApp(page.request, customer);
   const login = await page.request.post('/api/method/login', { form: { usr: email, pwd: password } });
   expect(login.ok(), await login.text()).toBe(true);
-  if (rows.length > 0) {
-    const written = await page.request.put(`/api/resource/Customers/${encodeURIComponent(email)}`, {
-      data: { table_6: rows },
-    });
-    expect(written.ok(), await written.text()).toBe(true);
-  }
+  const document = await page.request.put(`/api/resource/Customers/${encodeURIComponent(email)}`, {
+    data: rows.length > 0 ? { table_6: rows } : {},
+  });
+  expect(document.ok(), await document.text()).toBe(true);
+  const { data } = (await document.json()) as { data: { name: string } };
   await seedLocalStore(page, {
     address: deliveryAddress,
     setlocation: deliveryLocation,
     CustomerId: email,
-    CustomerName: 'Meena Iyer',
-    Customerfirst_name: 'Meena',
-    Customerlast_name: 'Iyer',
-    Customerphone: '9840012345',
+    CustomerName: `${first_name} ${last_name}`,
+    Customerfirst_name: first_name,
+    Customerlast_name: last_name,
+    Customerphone: phone,
     customerRefId: data.name,
   });
   return { email, password };

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { z } from 'zod';
 import type { MapPosition } from '../rules/location-text';
 import { MAP_SETTINGS, mapEngineFor } from './map-view';
@@ -90,10 +90,17 @@ export class NominatimGeocoding implements ReverseGeocoder {
   }
 }
 
+/** Loads Google Maps JS for its geocoder; tests give a small fake of it. */
+export const GOOGLE_MAPS_LOADER = new InjectionToken<(apiKey: string) => Promise<Pick<GoogleMapsApi, 'Geocoder'>>>(
+  'GOOGLE_MAPS_LOADER',
+  { providedIn: 'root', factory: () => async (apiKey) => (await import('./google-maps')).loadGoogleMaps(apiKey) },
+);
+
 /** Google's geocoder when a maps key is set, else the `reverse` service at the geocoder address. */
 @Injectable({ providedIn: 'root' })
 export class GeocoderLayer implements ReverseGeocoder {
   private readonly mapSettings = inject(MAP_SETTINGS);
+  private readonly loadGoogleMaps = inject(GOOGLE_MAPS_LOADER);
   private geocoder?: ReverseGeocoder;
 
   reverse(position: MapPosition): Promise<GeocodeAnswer> {
@@ -104,7 +111,7 @@ export class GeocoderLayer implements ReverseGeocoder {
   private choose(): ReverseGeocoder {
     const { mapsApiKey, geocoderAddress } = this.mapSettings;
     if (mapEngineFor(this.mapSettings) === 'google') {
-      return new GoogleGeocoding(async () => (await import('./google-maps')).loadGoogleMaps(mapsApiKey));
+      return new GoogleGeocoding(() => this.loadGoogleMaps(mapsApiKey));
     }
     return new NominatimGeocoding(geocoderAddress);
   }

@@ -8,6 +8,9 @@ import type { MapMaker, MapMarker, MapView, MarkerOptions } from './map-view';
 
 const PIN_SIZE = { width: 32, height: 48 };
 
+/** The longest the first map waits for Leaflet's stylesheet. */
+const STYLESHEET_WAIT_MS = 1500;
+
 /** Leaflet's stylesheet is built as its own file and added with the first map. */
 let stylesheet: Promise<void> | undefined;
 
@@ -16,9 +19,10 @@ function loadStylesheet(): Promise<void> {
     const link = document.createElement('link');
     link.rel = 'stylesheet';
     link.href = 'leaflet.css';
-    // A missing stylesheet spoils the looks, not the map: go on either way.
+    // A missing or silent stylesheet spoils the looks, not the map: go on either way.
     link.onload = () => resolve();
     link.onerror = () => resolve();
+    setTimeout(resolve, STYLESHEET_WAIT_MS);
     document.head.appendChild(link);
   });
   return stylesheet;
@@ -130,6 +134,8 @@ export function leafletMapMaker(tilesAddress: string): MapMaker {
       center: options.center,
       zoom: options.zoom,
       zoomControl: false,
+      // The place is where the customer lets go: no glide after the drag moves it further.
+      inertia: false,
       attributionControl: Boolean(tilesAddress),
     });
     if (tilesAddress) L.tileLayer(tilesAddress, { maxZoom: 19 }).addTo(map);

@@ -21,6 +21,7 @@ import { MapsComponent } from '../../components/maps';
 import { nameEnclosingDialog } from '../../components/dialog-name';
 import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
+import { LoadingIndicator } from '../../providers/loading';
 import { MapservicesProvider } from '../../providers/mapservices';
 import { refusalMessage } from '../../providers/server-messages';
 import type { AddressRecord } from '../../providers/wire/customers';
@@ -72,6 +73,7 @@ export class AddaddressPage implements OnInit, OnDestroy {
   private readonly mapservice = inject(MapservicesProvider);
   private readonly modalCtrl = inject(ModalController);
   private readonly localStore = inject(LocalStore);
+  private readonly loading = inject(LoadingIndicator);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly title = input<AddressEditorMode>('Add');
@@ -125,7 +127,8 @@ export class AddaddressPage implements OnInit, OnDestroy {
   async addaddress(): Promise<void> {
     this.submitted = true;
     const mode = this.title();
-    if (missingAddressFields(this.delivery, mode).length > 0 || this.saving) return;
+    // Without a served street address there is no save button, and no save by the Enter key either.
+    if (missingAddressFields(this.delivery, mode).length > 0 || !this.Isaddress || this.saving) return;
     const record = placeAddress(
       this.delivery,
       {
@@ -198,7 +201,7 @@ export class AddaddressPage implements OnInit, OnDestroy {
   private async insert(record: AddressRecord): Promise<void> {
     let reply;
     try {
-      reply = await this.DBservice.insert_address(record);
+      reply = await this.loading.during(() => this.DBservice.insert_address(record));
     } catch (err) {
       console.log(err);
       const refusal = refusalMessage(err);

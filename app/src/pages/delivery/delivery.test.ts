@@ -131,9 +131,11 @@ async function alertText(): Promise<string> {
 }
 
 async function tapOk(): Promise<void> {
-  const ok = document.querySelector('ion-alert .alert-button') as HTMLElement;
-  ok.click();
-  await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+  const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+  // The button answers once the alert has finished presenting.
+  await vi.waitFor(() => expect(alert.classList.contains('overlay-hidden')).toBe(false));
+  (alert.querySelector('.alert-button') as HTMLElement).click();
+  await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull(), { timeout: 5000 });
 }
 
 describe('DeliveryPage', () => {

@@ -68,8 +68,9 @@ export class DeliveryPage implements OnInit {
   readonly title = input('');
 
   addresslist: AddressRecord[] = [];
+
   /** True while the editor is open or a save is on its way, so a second tap starts nothing. */
-  busy = false;
+  private busy = false;
 
   constructor() {
     addIcons({ add, arrowBack, home });

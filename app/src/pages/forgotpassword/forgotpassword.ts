@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
   IonNav,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -27,7 +26,7 @@ const INVALID = 'Invalid';
   selector: 'page-forgotpassword',
   templateUrl: 'forgotpassword.html',
   styleUrls: ['../../theme/forms.scss', 'forgotpassword.scss'],
-  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonToolbar],
+  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar],
 })
 export class ForgotpasswordPage {
   protected readonly DBservice = inject(DbserviceProvider);

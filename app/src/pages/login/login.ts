@@ -10,7 +10,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
   IonNav,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -41,7 +40,6 @@ export interface LoginForm {
     IonIcon,
     IonInput,
     IonItem,
-    IonList,
     IonToolbar,
   ],
 })

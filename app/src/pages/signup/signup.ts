@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
   IonNav,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -19,14 +18,15 @@ import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
 import { CustomerSession } from '../../providers/session';
-import type { NewCustomer } from '../../providers/wire/customers';
+import type { CustomerInfo, NewCustomer } from '../../providers/wire/customers';
+import type { MethodReply } from '../../providers/wire/envelopes';
 
 /** Creating an account; the new customer is signed in on this device. */
 @Component({
   selector: 'page-signup',
   templateUrl: 'signup.html',
   styleUrls: ['../../theme/forms.scss', 'signup.scss'],
-  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonToolbar],
+  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar],
 })
 export class SignupPage {
   protected readonly DBservice = inject(DbserviceProvider);
@@ -60,7 +60,7 @@ export class SignupPage {
       if (text !== undefined) await this.DBservice.alert(text);
       return;
     }
-    let info;
+    let info: MethodReply<CustomerInfo[]>;
     try {
       info = await this.loading.during(() => this.DBservice.customer_Info(customer.email));
     } catch (err) {
