@@ -32,10 +32,10 @@ import type { RestaurantDocument, RestaurantSummary } from '../../providers/wire
 import type { AddressRecord, CustomerDocument } from '../../providers/wire/customers';
 import type { DayTimings, GeneralSettings } from '../../providers/wire/orders';
 import { computeBill, couponDiscount, orderValueRefusal, type BillEvent } from '../../rules/bill';
-import { formatAMPM, getPaddedComp, todayText } from '../../rules/delivery-time';
+import { formatAMPM, todayText } from '../../rules/delivery-time';
 import { distance, withinDeliveryLimit } from '../../rules/distance';
 
-export const TOO_FAR =
+const TOO_FAR =
   'Sorry! your location is too far from the restaurant. Please pick another location or order from a nearby restaurant.';
 
 /**
@@ -158,14 +158,6 @@ export class YourcartPage implements OnInit {
   /** The chosen options of a line; a line added without add-ons stores the empty text. */
   options(line: CartItem): OptionRecord[] {
     return line.Addon || [];
-  }
-
-  formatAMPM(at: Date): string {
-    return formatAMPM(at);
-  }
-
-  getPaddedComp(value: number | string): string {
-    return getPaddedComp(value);
   }
 
   async promo(): Promise<void> {
