@@ -9,6 +9,7 @@ import {
   cartScreen,
   chooseAddress,
   closeAlert,
+  settled,
   customerOrders,
   paymentScreen,
   seedCart,
@@ -82,6 +83,7 @@ test('the cart shows the bill, follows quantities, the address and a coupon, and
     /To Pay\s*₹424\.20/,
   ]);
   await expect(cart.locator('ion-footer')).toContainText('3 Items | ₹424.20');
+  await settled(page);
   await expectAccessible(page, 'cart');
 
   await chooseAddress(page, far.address);
@@ -106,12 +108,13 @@ test('the cart shows the bill, follows quantities, the address and a coupon, and
   await expect(cartLineCard(page, 'Medu Vada').locator('.count')).toHaveText('3');
   await expect(billRows(page).filter({ hasText: 'GST' })).toContainText('₹21.45');
   await expect(billRows(page).filter({ hasText: 'To Pay' })).toContainText('₹450.45');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
   await expectAccessible(page, 'cart with an address and a coupon');
 
   await cart.getByRole('button', { name: 'PROCEED TO PAY' }).click();
   await expect(paymentScreen(page).getByText('Choose payment method')).toBeVisible();
   await expect(paymentScreen(page).getByRole('radio', { name: 'Cash on Delivery' })).toBeChecked();
+  await settled(page);
   await expectAccessible(page, 'payment');
   await confirm(page).click();
 
@@ -232,6 +235,7 @@ test('on a time-based branch the slot is chosen, and a slot that closed meanwhil
   await expect(cartLineCard(page, 'Chicken Dum Biryani')).toContainText('Note: Less oil');
   await chooseAddress(page, 'Usman Road');
   await expect(billRows(page).filter({ hasText: 'Delivery Charges' })).toContainText('₹25.00');
+  await settled(page);
   await expectAccessible(page, 'cart of a time-based branch');
   await cart.getByRole('button', { name: 'PROCEED TO PAY' }).click();
   await confirm(page).click();

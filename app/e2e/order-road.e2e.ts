@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './helpers/accessibility';
 import { addressRow } from './helpers/addresses';
-import { billRows, cartScreen, chooseAddress, closeAlert, paymentScreen } from './helpers/checkout';
+import { billRows, cartScreen, chooseAddress, closeAlert, paymentScreen, settled } from './helpers/checkout';
 import { cartButton, dishCard, feedShown } from './helpers/feed';
 import { addressLabel, expectMapReady, locationScreen } from './helpers/location';
 import { addonScreen, dishRow, menuScreen, openMenu } from './helpers/menu';
@@ -31,11 +31,13 @@ test('one order from a fresh install to the order history', async ({ page }) => 
   await page.getByRole('button', { name: 'Set Delivery Location' }).click();
   await expectMapReady(page);
   await expect(addressLabel(page)).toContainText('Kodambakkam');
+  await settled(page);
   await expectAccessible(page, 'delivery location');
   await locationScreen(page).getByRole('button', { name: 'Confirm Location' }).click();
   await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
   await feedShown(page);
   await expect(page.locator('page-landing .deliver-to')).toContainText('Kodambakkam');
+  await settled(page);
   await expectAccessible(page, 'feed');
 
   // Two of a dish without add-ons on the feed.
@@ -50,8 +52,7 @@ test('one order from a fresh install to the order history', async ({ page }) => 
   await dishRow(menu, 'Chicken Dum Biryani').getByRole('button', { name: 'Add Chicken Dum Biryani' }).click();
   const single = addonScreen(page);
   await expect(single.getByRole('heading', { name: 'Chicken Dum Biryani' })).toBeVisible();
-  // The screen slides in; its colours are checked once it stands.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await settled(page);
   await expectAccessible(page, 'single item');
   await single.locator('.addon-group', { hasText: 'Portion' }).locator('ion-radio', { hasText: 'Large' }).click();
   await single.locator('.add-item').click();
@@ -64,6 +65,7 @@ test('one order from a fresh install to the order history', async ({ page }) => 
   await cart.getByRole('button', { name: 'PROCEED TO PAY' }).click();
   const login = page.locator('page-login');
   await expect(login.getByRole('button', { name: 'Login' })).toBeVisible();
+  await settled(page);
   await expectAccessible(page, 'login');
   await login.getByRole('textbox', { name: 'Email' }).fill(email);
   await login.getByRole('textbox', { name: 'Password' }).fill(password);
@@ -101,11 +103,12 @@ test('one order from a fresh install to the order history', async ({ page }) => 
   await expect(billRows(page).filter({ hasText: 'Discount' })).toContainText('₹97.80');
   await expect(billRows(page).filter({ hasText: 'GST' })).toContainText('₹22.06');
   await expect(billRows(page).filter({ hasText: 'To Pay' })).toContainText('₹463.26');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
   await expectAccessible(page, 'cart before payment');
 
   await cart.getByRole('button', { name: 'PROCEED TO PAY' }).click();
   await expect(paymentScreen(page).getByRole('radio', { name: 'Cash on Delivery' })).toBeChecked();
+  await settled(page);
   await expectAccessible(page, 'payment');
   await paymentScreen(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.locator('ion-alert')).toContainText('THANK YOU');
@@ -116,5 +119,6 @@ test('one order from a fresh install to the order history', async ({ page }) => 
   await expect(first).toContainText('₹463.26');
   await expect(first).toContainText(slot);
   expect(date).toMatch(/^\d{4}-\d\d-\d\d$/);
+  await settled(page);
   await expectAccessible(page, 'order history after the order');
 });

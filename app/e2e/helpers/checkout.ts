@@ -152,6 +152,12 @@ export async function chooseAddress(page: Page, streetAddress: string): Promise<
   await expect(book).toHaveCount(0);
 }
 
+/** Waits until nothing on the screen moves (a screen sliding in, an indicator fading out), for checks of colour. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
 /** Taps the alert's one button and waits for it to close. */
 export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
   const alert = page.locator('ion-alert');
