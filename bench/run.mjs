@@ -9,6 +9,7 @@ const benches = [
   ['lighthouse.mjs', process.argv.slice(2)],
   ['server-load.mjs', []],
   ['location.mjs', []],
+  ['cart.mjs', []],
 ];
 
 let failed = false;

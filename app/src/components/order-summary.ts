@@ -1,0 +1,23 @@
+import { Component, input } from '@angular/core';
+import type { OrderSummary } from '../providers/wire/orders';
+import { itemCountLabel, statusLabel, statusTone } from '../rules/order-status';
+import { MediumDatePipe } from './medium-date.pipe';
+import { MoneyPipe } from './money.pipe';
+
+/**
+ * The three lines that sum up an order, on the history's cards and atop its details:
+ * number and total, date, time and type, line count and the status chip.
+ */
+@Component({
+  selector: 'order-summary',
+  templateUrl: 'order-summary.html',
+  styleUrl: 'order-summary.scss',
+  imports: [MediumDatePipe, MoneyPipe],
+})
+export class OrderSummaryComponent {
+  readonly order = input.required<OrderSummary>();
+
+  protected readonly statusLabel = statusLabel;
+  protected readonly statusTone = statusTone;
+  protected readonly itemCountLabel = itemCountLabel;
+}
