@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import type { OrderSummary } from '../providers/wire/orders';
 import { itemCountLabel, statusLabel, statusTone } from '../rules/order-status';
 import { MediumDatePipe } from './medium-date.pipe';
@@ -16,6 +16,12 @@ import { MoneyPipe } from './money.pipe';
 })
 export class OrderSummaryComponent {
   readonly order = input.required<OrderSummary>();
+
+  /** A listed order may come without its lines. */
+  protected readonly lineCount = computed(() => {
+    const lines: unknown = this.order().Items;
+    return Array.isArray(lines) ? lines.length : 0;
+  });
 
   protected readonly statusLabel = statusLabel;
   protected readonly statusTone = statusTone;
