@@ -12,6 +12,8 @@
 // again. For the first ten cards and for each further page it prints the time from the
 // server's reply arriving (the resource timing's responseEnd) to the cards being in the page
 // and to the next frame after them, and from the tap or scroll to those cards.
+// The functions handed to page.evaluate run in the browser.
+/* global document, requestAnimationFrame, MutationObserver */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
