@@ -153,6 +153,16 @@ test.describe('order history paging', () => {
     });
   }
 
+  test('the deep link to the Orders tab at start-up loads the first page', async ({ page }) => {
+    const customer = await newCustomer(page, 'deeplink');
+    await placeOrders(page, customer, medu, 2);
+    const offsets = recordPageRequests(page);
+    await page.goto('/#/home/orders/orders');
+    await expect(tabButton(page, 'Orders')).toHaveClass(/tab-selected/);
+    await expect(orderCards(page)).toHaveCount(2);
+    expect(offsets).toEqual([0]);
+  });
+
   test('a customer without orders sees the end text and no infinite scroll', async ({ page }) => {
     await newCustomer(page, 'empty');
     const firstPage = page.waitForResponse((response) => response.url().endsWith('order_list'));
