@@ -273,9 +273,11 @@ try {
       ),
     )})`,
   );
-  console.log(`    pages 2-11 (up to 110 cards)                ${ms(median(early.map((p) => p.paintedFromReply)))}`);
   console.log(
-    `    the last ten pages (up to ${(pagesPerRun + 1) * 10} cards)        ${ms(median(late.map((p) => p.paintedFromReply)))}`,
+    `    pages 2-11 (up to 110 cards)                ${ms(median(early.map((p) => p.paintedFromReply)))} (cards in the page ${ms(median(early.map((p) => p.fromReply)))})`,
+  );
+  console.log(
+    `    the last ten pages (up to ${(pagesPerRun + 1) * 10} cards)      ${ms(median(late.map((p) => p.paintedFromReply)))} (cards in the page ${ms(median(late.map((p) => p.fromReply)))})`,
   );
   console.log(`  a further page, scroll to the next frame      ${ms(median(all.map((p) => p.fromScroll)))}`);
 } finally {

@@ -213,7 +213,7 @@ export async function placeOrders(
 
 /** The order history's cards. */
 export function orderCards(page: Page): Locator {
-  return page.locator('page-order ion-card.order-card');
+  return page.locator('page-order button.order-card');
 }
 
 /** The order numbers the history's cards show, in order. */
