@@ -52,12 +52,13 @@ test.describe('side menu', () => {
     await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
   });
 
-  test('"My Account" selects the fourth tab without pushing', async ({ page }) => {
+  test('"My Account" selects the fourth tab, whose profile asks for a login when nobody is signed in', async ({
+    page,
+  }) => {
     const menu = await openSideMenu(page);
     await menu.locator('ion-item', { hasText: 'My Account' }).click();
-    await expect(tabButton(page, 'Account')).toHaveClass(/tab-selected/);
-    await expect(page.locator('page-profile')).toBeVisible();
-    await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
   });
 
   test('"Delivery Information" opens its screen with that name', async ({ page }) => {

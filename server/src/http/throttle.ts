@@ -11,6 +11,8 @@ const CLIENT_ATTEMPTS: RateRule = { limit: 50, windowMs: 15 * MINUTE };
 /** Reset requests: a few per address an hour, so nobody can flood a mailbox. */
 const ACCOUNT_RESETS: RateRule = { limit: 3, windowMs: 60 * MINUTE };
 const CLIENT_RESETS: RateRule = { limit: 20, windowMs: 60 * MINUTE };
+/** Registrations from one client address: each costs a password hash, so a flood is refused early. */
+const CLIENT_REGISTRATIONS: RateRule = { limit: 30, windowMs: 60 * MINUTE };
 
 // request.ip is the socket's address unless TRUST_PROXY says which proxies may set X-Forwarded-For.
 const accountBucket = (kind: string, email: string) => `${kind}:account:${email.toLowerCase()}`;
@@ -59,5 +61,14 @@ export function countResetRequest(request: FastifyRequest, email: string): Promi
       [clientBucket('reset', request), CLIENT_RESETS],
     ],
     'Too many password reset requests.',
+  );
+}
+
+/** Counts a registration from the client before its password is hashed, and refuses it (429) past the limit. */
+export function countRegistration(request: FastifyRequest): Promise<void> {
+  return count(
+    request,
+    [[clientBucket('register', request), CLIENT_REGISTRATIONS]],
+    'Too many accounts were registered from your network.',
   );
 }
