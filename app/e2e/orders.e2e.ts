@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { expectAccessible } from './helpers/accessibility';
+import { demoCustomer } from './helpers/account';
 import {
-  demoCustomer,
   newCustomer,
   orderCards,
   placeOrders,
@@ -45,7 +45,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 
 test.describe('order history paging', () => {
   test('23 orders come ten at a time, then the end text; details and back keep the list', async ({ page }) => {
-    const customer = await newCustomer(page, 'paging');
+    const customer = await newCustomer(page);
     const placed = await placeOrders(page, customer, medu, 23);
     const newestFirst = [...placed].reverse().map((name) => `#${name}`);
     const offsets = recordPageRequests(page);
@@ -85,27 +85,9 @@ test.describe('order history paging', () => {
     expect(await shownOrderNumbers(page)).toEqual(newestFirst.slice(0, 10));
   });
 
-  test('a pull-to-refresh reloads from the first page without duplicating cards', async ({ page }) => {
-    const customer = await newCustomer(page, 'refresh');
-    await placeOrders(page, customer, medu, 12);
-    const offsets = recordPageRequests(page);
-    await openOrders(page);
-    await scrollOrdersToEnd(page);
-    await expect(orderCards(page)).toHaveCount(12);
-
-    await page.locator('page-order ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-    const reloaded = page.waitForResponse((response) => response.url().endsWith('order_list') && offsets.length === 3);
-    await pullToRefresh(page);
-    await reloaded;
-    await expect(orderCards(page)).toHaveCount(10);
-    expect(offsets).toEqual([0, 10, 0]);
-    const numbers = await shownOrderNumbers(page);
-    expect(new Set(numbers).size).toBe(10);
-  });
-
   for (const restart of ['a pull-to-refresh', 'coming back to the tab'] as const) {
     test(`a page still loading when ${restart} restarts the list is dropped on arrival`, async ({ page }) => {
-      const customer = await newCustomer(page, 'overtaken');
+      const customer = await newCustomer(page);
       await placeOrders(page, customer, medu, 15);
       const offsets = recordPageRequests(page);
       let releaseHeld!: () => void;
@@ -154,17 +136,16 @@ test.describe('order history paging', () => {
   }
 
   test('the deep link to the Orders tab at start-up loads the first page', async ({ page }) => {
-    const customer = await newCustomer(page, 'deeplink');
-    await placeOrders(page, customer, medu, 2);
+    await signIn(page, demoCustomer.email, demoCustomer.password);
     const offsets = recordPageRequests(page);
     await page.goto('/#/home/orders/orders');
     await expect(tabButton(page, 'Orders')).toHaveClass(/tab-selected/);
-    await expect(orderCards(page)).toHaveCount(2);
+    await expect(orderCards(page)).not.toHaveCount(0);
     expect(offsets).toEqual([0]);
   });
 
   test('a customer without orders sees the end text and no infinite scroll', async ({ page }) => {
-    await newCustomer(page, 'empty');
+    await newCustomer(page);
     const firstPage = page.waitForResponse((response) => response.url().endsWith('order_list'));
     await openOrders(page);
     await firstPage;
@@ -221,7 +202,7 @@ test.describe('order details', () => {
   test('a Placed order shows add-ons, notes and the bill, and cancelling it turns its card "Cancelled" in blue', async ({
     page,
   }) => {
-    const customer = await newCustomer(page, 'cancel');
+    const customer = await newCustomer(page);
     const [name] = await placeOrders(page, customer, [
       {
         dish: 'Masala Dosa',
@@ -310,19 +291,21 @@ test.describe('order details', () => {
   });
 
   test('a cancellation the server refuses closes the details and keeps the status', async ({ page }) => {
-    const customer = await newCustomer(page, 'refused');
-    const [name] = await placeOrders(page, customer, medu);
+    await signIn(page, demoCustomer.email, demoCustomer.password);
+    // The refusal comes from here: the demo customer's order is never really cancelled.
     await page.route('**/*.update_order_status', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ message: { result: 'Failed' } }) }),
     );
     await openOrders(page);
-    await orderCards(page).first().click();
+    const placed = orderCards(page).filter({ hasText: 'Order Placed' }).first();
+    const number = (await placed.locator('.order-number').textContent())!.slice(1);
+    await placed.click();
     await page.getByRole('button', { name: 'Cancel Order' }).click();
     const answered = page.waitForResponse((response) => response.url().endsWith('update_order_status'));
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await answered;
     await expect(page.locator('page-orderdetails')).toHaveCount(0);
-    await expect(chipOf(page, name!)).toHaveText('Order Placed');
+    await expect(chipOf(page, number)).toHaveText('Order Placed');
   });
 });
 

@@ -1,13 +1,13 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
+import { signInNewCustomer } from './addresses';
 import { deliveryAddress, deliveryLocation } from './shell';
 import { seedLocalStore } from './stores';
 
-// Customers and their orders, made through the server's own API as the app would make
-// them: a registration, a signed-in session, an address and orders priced as the cart
-// prices them. Each journey that changes orders uses a customer of its own.
+// Orders made through the server's own API as the app would make them: priced as the
+// cart prices them, for a customer of the journey's own (or the demo customer, whose
+// seeded orders are only read).
 
 const METHOD = '/api/method/restaurants.restaurant_admin.api.';
-export const demoCustomer = { email: 'demo@tiffora.app', password: 'tiffora-demo' };
 
 export interface CustomerInfo {
   email: string;
@@ -54,11 +54,7 @@ async function json<T>(reply: Awaited<ReturnType<APIRequestContext['post']>>, wh
 /** Signs in through the server's login and writes the local-store keys a login writes. */
 export async function signIn(page: Page, email: string, password: string): Promise<CustomerInfo> {
   await json(await page.request.post('/api/method/login', { form: { usr: email, pwd: password } }), 'login');
-  const info = await json<{ message: CustomerInfo[] }>(
-    await page.request.post('/api/method/discounts.discounts.api.get_customer_info', { form: { user: email } }),
-    'customer info',
-  );
-  const customer = info.message[0]!;
+  const customer = await customerInfo(page, email);
   await seedLocalStore(page, {
     address: deliveryAddress,
     setlocation: deliveryLocation,
@@ -72,39 +68,29 @@ export async function signIn(page: Page, email: string, password: string): Promi
   return customer;
 }
 
-/** A newly registered customer with one address at the first restaurant's door, signed in. */
-export async function newCustomer(page: Page, label: string): Promise<CustomerInfo> {
-  const email = `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = 'orders-journey-password';
-  await json(
-    await page.request.post('/api/resource/Customers', {
-      data: { first_name: 'Order', last_name: 'Tester', email, phone: '9000000001', new_password: password },
-    }),
-    'registration',
-  );
-  const customer = await signIn(page, email, password);
+/** A newly registered customer, signed in, with one address at the first restaurant's door. */
+export async function newCustomer(page: Page): Promise<CustomerInfo> {
   const restaurant = await firstRestaurant(page.request);
-  await json(
-    await page.request.put(`/api/resource/Customers/${encodeURIComponent(email)}`, {
-      data: {
-        first_name: customer.first_name,
-        last_name: customer.last_name,
-        table_6: [
-          {
-            address_type: 'Home',
-            address: deliveryAddress,
-            door_no: '7',
-            landmark: 'Bus stop',
-            latitude: String(restaurant.latitude),
-            lattitude: String(restaurant.latitude),
-            longitude: String(restaurant.longitude),
-          },
-        ],
-      },
-    }),
-    'address',
+  const at = { latitude: String(restaurant.latitude), longitude: String(restaurant.longitude) };
+  const { email } = await signInNewCustomer(page, [
+    {
+      address_type: 'Home',
+      address: deliveryAddress,
+      door_no: '7',
+      landmark: 'Bus stop',
+      ...at,
+      lattitude: at.latitude,
+    },
+  ]);
+  return customerInfo(page, email);
+}
+
+async function customerInfo(page: Page, email: string): Promise<CustomerInfo> {
+  const info = await json<{ message: CustomerInfo[] }>(
+    await page.request.post('/api/method/discounts.discounts.api.get_customer_info', { form: { user: email } }),
+    'customer info',
   );
-  return customer;
+  return info.message[0]!;
 }
 
 async function firstRestaurant(request: APIRequestContext): Promise<Restaurant> {
