@@ -254,6 +254,7 @@ async function audit(url, chromePath, localStore) {
       bytes: value('total-byte-weight'),
       benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
       details:
+        `LCP element ${lcpElement(lhr)}; ` +
         `observed FCP ${Math.round(observed.observedFirstContentfulPaint ?? NaN)} ms, ` +
         `LCP ${Math.round(observed.observedLargestContentfulPaint ?? NaN)} ms; ` +
         `long tasks (simulated): ${longTasks.join(', ') || 'none'}`,
@@ -261,6 +262,13 @@ async function audit(url, chromePath, localStore) {
   } finally {
     await chrome.kill();
   }
+}
+
+/** The element Lighthouse took for the largest contentful paint, as a short snippet. */
+function lcpElement(lhr) {
+  const table = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0];
+  const node = table?.items?.[0]?.node;
+  return node ? String(node.snippet).slice(0, 120) : 'unknown';
 }
 
 const median = (values) => {

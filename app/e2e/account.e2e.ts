@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { expectAccessible } from './helpers/accessibility';
 import {
   closeAlert,
+  expectScreenAccessible,
   demoCustomer,
   expectAlert,
   field,
@@ -45,10 +46,10 @@ test.describe('registration', () => {
   test('a new customer is registered, signed in and shown in the side menu', async ({ page }) => {
     const customer = newCustomer();
     await openLogin(page);
-    await expectAccessible(page, 'login');
+    await expectScreenAccessible(page, 'page-login', 'login');
     await page.locator('page-login .new-user button', { hasText: 'Create Account' }).click();
     await expect(page.locator('page-signup h1')).toHaveText('Create Account');
-    await expectAccessible(page, 'registration');
+    await expectScreenAccessible(page, 'page-signup', 'registration');
     await fillForm(page, 'page-signup', { ...customer });
     await submit(page, 'page-signup');
 
@@ -136,7 +137,7 @@ test.describe('login', () => {
     await expect(fieldErrors(page, 'page-login')).toHaveCount(0);
     await submit(page, 'page-login');
     await expect(fieldErrors(page, 'page-login')).toHaveText(['Email-Id is required', 'Password is required']);
-    await expectAccessible(page, 'login with its required texts');
+    await expectScreenAccessible(page, 'page-login', 'login with its required texts');
     await field(page, 'page-login', 'username').fill('a@example.com');
     await expect(fieldErrors(page, 'page-login')).toHaveText(['Password is required']);
 
@@ -149,13 +150,13 @@ test.describe('login', () => {
       'Password is required',
       'Phone Number is required',
     ]);
-    await expectAccessible(page, 'registration with its required texts');
+    await expectScreenAccessible(page, 'page-signup', 'registration with its required texts');
     await page.locator('page-signup').getByRole('button', { name: 'Back' }).click();
 
     await page.locator('page-login .forgot').click();
     await submit(page, 'page-forgotpassword');
     await expect(fieldErrors(page, 'page-forgotpassword')).toHaveText(['Email-Id is required']);
-    await expectAccessible(page, 'password reset with its required text');
+    await expectScreenAccessible(page, 'page-forgotpassword', 'password reset with its required text');
 
     expect(sent).toEqual([]);
   });
@@ -166,7 +167,7 @@ test.describe('password reset', () => {
     await openLogin(page);
     await page.locator('page-login .forgot').click();
     await expect(page.locator('page-forgotpassword h1')).toHaveText('Forgot Password');
-    await expectAccessible(page, 'password reset');
+    await expectScreenAccessible(page, 'page-forgotpassword', 'password reset');
 
     await fillForm(page, 'page-forgotpassword', { email: 'nobody-here@example.com' });
     await submit(page, 'page-forgotpassword');
@@ -198,6 +199,7 @@ test.describe('password reset', () => {
 
     const resetPage = await page.context().newPage();
     await resetPage.goto(resetLinkInOutbox(customer.email));
+    await expectAccessible(resetPage, 'the reset page');
     await resetPage.getByLabel('New password', { exact: true }).fill('reset by mail 77');
     await resetPage.getByLabel('Confirm the new password').fill('reset by mail 77');
     await resetPage.getByRole('button', { name: 'Save the new password' }).click();
@@ -245,12 +247,12 @@ test.describe('profile', () => {
     await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
     await expect(page.locator('page-profile .name')).toHaveText('Meena Iyer');
     await expect(page.locator('page-profile .email')).toHaveText(customer.email);
-    await expectAccessible(page, 'profile');
+    await expectScreenAccessible(page, 'page-profile', 'profile');
 
     await page.locator('page-profile').getByRole('button', { name: 'Edit profile' }).click();
     await expect(field(page, 'page-settingsedit', 'email')).toHaveValue(customer.email);
     await expect(field(page, 'page-settingsedit', 'email')).toHaveAttribute('readonly', '');
-    await expectAccessible(page, 'profile editing');
+    await expectScreenAccessible(page, 'page-settingsedit', 'profile editing');
     await field(page, 'page-settingsedit', 'last_name').fill('');
     const sent = recordApiRequests(page);
     await submit(page, 'page-settingsedit');
@@ -282,12 +284,12 @@ test.describe('profile', () => {
     await openAccountTab(page);
     await page.locator('page-profile ion-item', { hasText: 'Change Password' }).click();
     await expect(page.locator('page-settings ion-title')).toHaveText('Change Password');
-    await expectAccessible(page, 'password change');
+    await expectScreenAccessible(page, 'page-settings', 'password change');
 
     const sent = recordApiRequests(page);
     await submit(page, 'page-settings');
     await expect(fieldErrors(page, 'page-settings')).toHaveText(Array(3).fill('Password is required'));
-    await expectAccessible(page, 'password change with its required texts');
+    await expectScreenAccessible(page, 'page-settings', 'password change with its required texts');
 
     const change = async (currpwd: string, newpwd: string, cpwd: string) => {
       await fillForm(page, 'page-settings', { currpwd, newpwd, cpwd });
@@ -375,12 +377,18 @@ test.describe('names and passwords outside Latin letters', () => {
     });
   });
 
-  test("one character more shows the server's message and stores nothing", async ({ page }) => {
-    const customer = newCustomer({ first_name: tamilName + 'ம' });
-    await openLogin(page);
-    await registerThroughForm(page, customer);
-    await expectAlert(page, 'first_name: must be at most 140 characters');
-    await closeAlert(page);
-    expect(await localStoreEntries(page)).toEqual({ address: deliveryAddress, setlocation: deliveryLocation });
-  });
+  const oneMore = [
+    { field: 'first_name', customer: () => newCustomer({ first_name: tamilName + 'ம' }), limit: 140 },
+    { field: 'new_password', customer: () => newCustomer({ new_password: longPassword + '🔑' }), limit: 128 },
+  ];
+  for (const { field: name, customer, limit } of oneMore) {
+    test(`one character more in ${name} shows the server's message and stores nothing`, async ({ page }) => {
+      await openLogin(page);
+      await registerThroughForm(page, customer());
+      await expectAlert(page, `${name}: must be at most ${limit} characters`);
+      await closeAlert(page);
+      expect(await localStoreEntries(page)).toEqual({ address: deliveryAddress, setlocation: deliveryLocation });
+      expect(await securePassword(page)).toBeNull();
+    });
+  }
 });

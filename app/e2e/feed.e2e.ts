@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './helpers/accessibility';
 import { cartBadge } from './helpers/cart';
 import { cartButton, dishCard, feed, feedShown, kodambakkamAddress, kodambakkamLocation } from './helpers/feed';
-import { deliveryAddress, deliveryLocation, tabButton } from './helpers/shell';
+import { deliveryAddress, deliveryLocation, tabButton, visibleTitle } from './helpers/shell';
 import { readStore, seedLocalStore } from './helpers/stores';
 
 interface StoredLine {
@@ -127,4 +127,28 @@ test('the cart button with an empty cart says to add an item', async ({ page }) 
   await openFeed(page);
   await cartButton(page, 0).click();
   await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('Please add any one item');
+});
+
+test('the feed opens the menu at a category, the add-ons of a dish and the cart inside the Home tab', async ({
+  page,
+}) => {
+  await openFeed(page);
+  const tabBar = page.locator('ion-tab-bar');
+
+  await feed(page).getByRole('button', { name: 'Dosa Corner' }).click();
+  await expect(visibleTitle(page)).toHaveText('Menu');
+  await expect(tabBar).toHaveClass(/tab-bar-hidden/);
+  await page.locator('ion-back-button:visible').click();
+  await expect(tabBar).not.toHaveClass(/tab-bar-hidden/);
+
+  // Masala Dosa comes with chutneys to choose: "Add" opens its add-ons and leaves the cart alone.
+  await dishCard(page, 'Masala Dosa').getByRole('button', { name: 'Add Masala Dosa' }).click();
+  await expect(visibleTitle(page)).toHaveText('Select Addons');
+  expect((await storedCart(page)) ?? []).toEqual([]);
+  await page.locator('ion-back-button:visible').click();
+  await expect(dishCard(page, 'Masala Dosa').getByRole('button', { name: 'Add Masala Dosa' })).toBeVisible();
+
+  await dishCard(page, 'Idli (2 Pcs)').getByRole('button', { name: 'Add Idli (2 Pcs)' }).click();
+  await cartButton(page, 1).click();
+  await expect(visibleTitle(page)).toHaveText('Your Cart');
 });

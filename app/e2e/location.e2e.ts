@@ -7,6 +7,7 @@ import {
   dragMap,
   expectMapReady,
   locationScreen,
+  mapCanvas,
   storedDeliveryPosition,
 } from './helpers/location';
 import { tabButton, visibleTitle } from './helpers/shell';
@@ -21,8 +22,9 @@ const VALASARAVAKKAM = 'Arcot Road, Valasaravakkam, Chennai, Tamil Nadu, 600087,
 const MUGALIVAKKAM = 'Mount Poonamallee Road, Mugalivakkam, Chennai, Tamil Nadu, 600125, India';
 
 type Position = { lat: number; lng: number };
-const near = (actual: Position | undefined, expected: Position, degrees = 1e-6) =>
-  Math.abs((actual?.lat ?? 0) - expected.lat) < degrees && Math.abs((actual?.lng ?? 0) - expected.lng) < degrees;
+/** Within about a metre: a map may settle a fraction of a pixel away from where it was put. */
+const near = (actual: Position | undefined, expected: Position) =>
+  Math.abs((actual?.lat ?? 0) - expected.lat) < 1e-5 && Math.abs((actual?.lng ?? 0) - expected.lng) < 1e-5;
 
 test.describe('first delivery location', () => {
   test('a fresh install sets the device position and its street address, then shows the home tabs', async ({
@@ -39,7 +41,7 @@ test.describe('first delivery location', () => {
     await expect.poll(async () => near(await storedDeliveryPosition(page), devicePosition)).toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const stored = await localStoreEntries(page);
-    expect(stored.currentlocation).toMatch(/^\(13\.0260258, 80\.1498794\d*\)$/);
+    expect(stored.currentlocation).toBe('(13.0260258, 80.1498794)');
     expect(stored.address).toBe(MUGALIVAKKAM);
     await expectAccessible(page, 'delivery location');
 
@@ -73,8 +75,7 @@ test.describe('first delivery location', () => {
     await expect.poll(() => logged.some((line) => line.startsWith('Geolocation err: '))).toBe(true);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(addressLabel(page)).toHaveText(MUGALIVAKKAM);
-    // The map may settle up to a pixel (about a metre) away from where it opened.
-    expect(near(await storedDeliveryPosition(page), { lat: 13.0261883, lng: 80.1476248 }, 1e-5)).toBe(true);
+    expect(near(await storedDeliveryPosition(page), { lat: 13.0261883, lng: 80.1476248 })).toBe(true);
 
     // The locate button cannot find the device either: the map stays where it is.
     const refusals = () => logged.filter((line) => line.startsWith('Geolocation err: ')).length;
@@ -83,7 +84,7 @@ test.describe('first delivery location', () => {
     await expect.poll(refusals).toBe(before + 1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(addressLabel(page)).toHaveText(MUGALIVAKKAM);
-    expect(near(await storedDeliveryPosition(page), { lat: 13.0261883, lng: 80.1476248 }, 1e-5)).toBe(true);
+    expect(near(await storedDeliveryPosition(page), { lat: 13.0261883, lng: 80.1476248 })).toBe(true);
     await expectAccessible(page, 'delivery location without the device position');
     expect(pageErrors).toEqual([]);
     await context.close();
@@ -110,6 +111,17 @@ test.describe('moving the map', () => {
     expect(moved!.lng).toBeGreaterThan(porur.lng + 0.003);
     expect(Math.abs(moved!.lat - porur.lat)).toBeLessThan(0.001);
     expect((await localStoreEntries(page)).address).toBe(VALASARAVAKKAM);
+  });
+
+  test('the arrow keys move the map as a drag does', async ({ page }) => {
+    await mapCanvas(page).focus();
+    const pin = mapCanvas(page).locator('.map-pin img');
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('ArrowRight');
+      await expect(pin).toBeVisible();
+    }
+    await expect(addressLabel(page)).toHaveText(VALASARAVAKKAM);
+    expect((await storedDeliveryPosition(page))!.lng).toBeGreaterThan(80.1645);
   });
 
   test('after three quick drags the label and the stored address describe the last position', async ({ page }) => {

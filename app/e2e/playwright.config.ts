@@ -39,6 +39,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
+      // Every journey registers from 127.0.0.1; the limit itself is tested in the server's suite.
+      REGISTRATIONS_PER_HOUR: '100000',
     },
   },
 });

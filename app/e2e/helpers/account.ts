@@ -1,6 +1,7 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
+import { expectAccessible } from './accessibility';
 import { deliveryAddress, deliveryLocation } from './shell';
 import { seedLocalStore } from './stores';
 
@@ -131,12 +132,34 @@ export function resetLinkInOutbox(email: string): string {
   }
 }
 
-/** Every request the app sends to the server's API from now on. */
+/** The operations of the account screens; the feed behind them loads on its own. */
+const accountOperations = [
+  '/api/method/login',
+  '/api/method/discounts.discounts.api.get_customer_info',
+  '/api/method/frappe.core.doctype.user.user.reset_password',
+  '/api/method/restaurants.restaurant_admin.api.update_password',
+  '/api/resource/Customers',
+];
+
+/** Every account request the app sends to the server from now on. */
 export function recordApiRequests(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api/')) sent.push(`${request.method()} ${path}`);
+    if (accountOperations.some((operation) => path === operation || path.startsWith(`${operation}/`))) {
+      sent.push(`${request.method()} ${path}`);
+    }
   });
   return sent;
+}
+
+/**
+ * Checks a screen once it has fully come in: during Ionic's page transition it is partly
+ * transparent, and colours measured then are not the ones the customer reads.
+ */
+export async function expectScreenAccessible(page: Page, screen: string, name: string): Promise<void> {
+  await expect(page.locator(screen)).toHaveCSS('opacity', '1');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await expectAccessible(page, name);
 }

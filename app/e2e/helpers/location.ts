@@ -48,7 +48,15 @@ export function chooser(page: Page): Locator {
 
 /** Opens the restaurant chooser from the feed's "DELIVER TO" block. */
 export async function openChooser(page: Page): Promise<Locator> {
+  await page.evaluate(() => {
+    const opened = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
+    Object.assign(window, { chooserPresented: opened });
+  });
   await page.locator('page-landing button.deliver-to').click();
+  // Checks of what the chooser shows wait until it has finished sliding in.
+  await page.evaluate(() => (window as unknown as { chooserPresented: Promise<void> }).chooserPresented);
   const screen = chooser(page);
   await expect(screen.getByText('Your Nearby Restaurant')).toBeVisible();
   return screen;

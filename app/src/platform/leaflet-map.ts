@@ -7,6 +7,7 @@ import type { MapMaker, MapMarker, MapView, MarkerOptions } from './map-view';
 // with no outside service at all.
 
 const PIN_SIZE = { width: 32, height: 48 };
+const PAN_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
 
 /** The longest the first map waits for Leaflet's stylesheet. */
 const STYLESHEET_WAIT_MS = 1500;
@@ -80,9 +81,10 @@ class LeafletView implements MapView {
     this.resizes?.observe(map.getContainer());
   }
 
-  /** Leaflet's own resize keeps the centre only to the nearest pixel; this keeps it exactly. */
+  /** Keeps the exact centre when the map's box changes (Leaflet's own resize rounds it to a pixel). */
   private keepCentre(): void {
     const centre = this.map.getCenter();
+    // invalidateSize forgets the exact centre even when the size stays; setView sets it again.
     this.map.invalidateSize({ pan: false });
     this.map.setView(centre, this.map.getZoom(), { animate: false });
   }
@@ -98,6 +100,10 @@ class LeafletView implements MapView {
   on(event: 'dragstart' | 'idle', listener: () => void): void {
     if (event === 'dragstart') {
       this.map.on('dragstart', listener);
+      // The arrow keys pan a focused map: for the pin that is a drag like any other.
+      this.map.getContainer().addEventListener('keydown', (key) => {
+        if (PAN_KEYS.has(key.key)) listener();
+      });
       return;
     }
     this.map.on('moveend', listener);
@@ -136,6 +142,8 @@ export function leafletMapMaker(tilesAddress: string): MapMaker {
       zoomControl: false,
       // The place is where the customer lets go: no glide after the drag moves it further.
       inertia: false,
+      // Leaflet's own resize keeps the centre only to the nearest pixel; ours keeps it exactly.
+      trackResize: false,
       attributionControl: Boolean(tilesAddress),
     });
     if (tilesAddress) L.tileLayer(tilesAddress, { maxZoom: 19 }).addTo(map);

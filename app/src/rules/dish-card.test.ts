@@ -1,4 +1,3 @@
-import type { CartItem } from '../providers/cart-item';
 import {
   DEFAULT_PICTURE,
   cartButtonLabel,
@@ -71,7 +70,7 @@ describe('pictures and markers', () => {
 });
 
 describe('cart figures of the header', () => {
-  const line = (quantity: number) => ({ quantity }) as CartItem;
+  const line = (quantity: number) => ({ quantity });
 
   it.each([
     [[], 0, 'Cart, 0 items'],

@@ -1,4 +1,4 @@
-import type { CartItem } from '../providers/cart-item';
+import type { CountedLine } from './cart-count';
 
 /** The picture shown for a record without one of its own. */
 export const DEFAULT_PICTURE = 'assets/imgs/default-img.png';
@@ -51,7 +51,7 @@ export function vegMarker(dish: { veg?: number; non_veg?: number }): { src: stri
 }
 
 /** Units in a list of cart lines. */
-export function unitsOf(lines: readonly CartItem[] | undefined): number {
+export function unitsOf(lines: readonly Pick<CountedLine, 'quantity'>[] | undefined): number {
   return (lines ?? []).reduce((units, line) => units + line.quantity, 0);
 }
 

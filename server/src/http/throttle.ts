@@ -11,8 +11,6 @@ const CLIENT_ATTEMPTS: RateRule = { limit: 50, windowMs: 15 * MINUTE };
 /** Reset requests: a few per address an hour, so nobody can flood a mailbox. */
 const ACCOUNT_RESETS: RateRule = { limit: 3, windowMs: 60 * MINUTE };
 const CLIENT_RESETS: RateRule = { limit: 20, windowMs: 60 * MINUTE };
-/** Registrations from one client address: each costs a password hash, so a flood is refused early. */
-const CLIENT_REGISTRATIONS: RateRule = { limit: 30, windowMs: 60 * MINUTE };
 
 // request.ip is the socket's address unless TRUST_PROXY says which proxies may set X-Forwarded-For.
 const accountBucket = (kind: string, email: string) => `${kind}:account:${email.toLowerCase()}`;
@@ -64,11 +62,15 @@ export function countResetRequest(request: FastifyRequest, email: string): Promi
   );
 }
 
-/** Counts a registration from the client before its password is hashed, and refuses it (429) past the limit. */
+/**
+ * Counts a registration from the client before its password is hashed, and refuses it (429) past
+ * the hourly limit (`REGISTRATIONS_PER_HOUR`): each costs a password hash, so a flood is refused early.
+ */
 export function countRegistration(request: FastifyRequest): Promise<void> {
+  const rule: RateRule = { limit: request.server.settings.registrationsPerHour, windowMs: 60 * MINUTE };
   return count(
     request,
-    [[clientBucket('register', request), CLIENT_REGISTRATIONS]],
+    [[clientBucket('register', request), rule]],
     'Too many accounts were registered from your network.',
   );
 }

@@ -21,7 +21,10 @@ import { BackendError } from '../../providers/wire/envelopes';
 
 const INVALID = 'Invalid';
 
-/** Asking the server to mail password reset instructions. */
+/**
+ * Asking the server to mail password reset instructions.
+ * Contract names, kept as callers know them: emailId, submitted, send, alert.
+ */
 @Component({
   selector: 'page-forgotpassword',
   templateUrl: 'forgotpassword.html',

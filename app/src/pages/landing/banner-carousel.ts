@@ -24,13 +24,17 @@ export class BannerCarousel implements AfterViewInit, OnDestroy {
   private readonly dots = viewChild.required<ElementRef<HTMLElement>>('dots');
   private swiper?: Swiper;
   private destroyed = false;
+  /** Cancels the wait for an idle moment. */
+  private idle?: () => void;
 
   ngAfterViewInit(): void {
-    void this.start();
+    // Swiper is fetched once the first banner has painted, so it never delays that paint.
+    this.idle = afterIdle(() => void this.start());
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.idle?.();
     this.swiper?.destroy(true, false);
   }
 
@@ -53,4 +57,14 @@ export class BannerCarousel implements AfterViewInit, OnDestroy {
       console.log('banner carousel could not start', err);
     }
   }
+}
+
+/** Runs the work when the browser is next idle (soon after a paint), or shortly where it cannot tell. */
+function afterIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
 }

@@ -10,12 +10,11 @@ import {
   IonIcon,
   IonMenuButton,
   IonNav,
-  IonSkeletonText,
   IonToolbar,
   ModalController,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { add, chevronDown, remove } from 'ionicons/icons';
+import { chevronDown } from 'ionicons/icons';
 import { registerCartIcon } from '../../platform/custom-icons';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
@@ -74,7 +73,6 @@ const REPLACE = 'replace';
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonSkeletonText,
     IonToolbar,
     TitleCasePipe,
   ],
@@ -114,7 +112,7 @@ export class LandingPage implements OnInit, OnDestroy {
 
   constructor() {
     registerCartIcon();
-    addIcons({ add, chevronDown, remove });
+    addIcons({ chevronDown });
   }
 
   ngOnInit(): void {
@@ -248,6 +246,7 @@ export class LandingPage implements OnInit, OnDestroy {
     }
     if (!home || load !== this.loadNumber) return;
     this.home_silder = home.HomeSliders ?? [];
+    this.warmFirstBanner();
     this.categorylist = home.HomePageCategories ?? [];
     if (isRestaurant(home.Restaurant)) {
       this.restaurant = home.Restaurant;
@@ -322,6 +321,14 @@ export class LandingPage implements OnInit, OnDestroy {
   private rememberCartRestaurant(restaurant: RestaurantSummary): void {
     void this.dataStore.set('resturant', restaurant);
     this.cartRestaurant = restaurant;
+  }
+
+  /** Fetches the first banner while the placeholders show, so it paints as soon as they go. */
+  private warmFirstBanner(): void {
+    const first = this.home_silder.at(0);
+    if (!first) return;
+    const picture = new Image();
+    picture.src = pictureAddress(this.url, first.slider_image);
   }
 
   private startPlaceholderTimer(): void {

@@ -24,7 +24,10 @@ export interface LoginForm {
   password?: string;
 }
 
-/** Signing in with e-mail address and password. */
+/**
+ * Signing in with e-mail address and password.
+ * Contract names, kept as callers know them: login (the form), login_page, submitted.
+ */
 @Component({
   selector: 'page-login',
   templateUrl: 'login.html',

@@ -26,6 +26,8 @@ import type { AddressRecord, CustomerDocument } from '../../providers/wire/custo
 /**
  * The Account tab: the signed-in customer's name and e-mail, and the way to editing,
  * the address book, the orders, the password change and the logout.
+ * Contract names, kept as callers know them: customerEmail, CustomerName, addresslist, address,
+ * login (the silent re-login), getaddress, edit, edit_address, order, settings, logout.
  */
 @Component({
   selector: 'page-profile',

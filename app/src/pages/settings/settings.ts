@@ -26,7 +26,10 @@ export interface PasswordForm {
   cpwd: string;
 }
 
-/** Changing the signed-in customer's password. */
+/**
+ * Changing the signed-in customer's password.
+ * Contract names, kept as callers know them: userinfo (currpwd, newpwd, cpwd), submitted, login (the change), alert.
+ */
 @Component({
   selector: 'page-settings',
   templateUrl: 'settings.html',

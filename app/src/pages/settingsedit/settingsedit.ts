@@ -19,7 +19,10 @@ import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
 import type { CustomerDocument, CustomerUpdate } from '../../providers/wire/customers';
 
-/** Editing the signed-in customer's name and phone; the e-mail shows but stays as it is. */
+/**
+ * Editing the signed-in customer's name and phone; the e-mail shows but stays as it is.
+ * Contract names, kept as callers know them: userinfo, submitted, login (the update).
+ */
 @Component({
   selector: 'page-settingsedit',
   templateUrl: 'settingsedit.html',

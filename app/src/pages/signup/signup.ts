@@ -21,7 +21,10 @@ import { CustomerSession } from '../../providers/session';
 import type { CustomerInfo, NewCustomer } from '../../providers/wire/customers';
 import type { MethodReply } from '../../providers/wire/envelopes';
 
-/** Creating an account; the new customer is signed in on this device. */
+/**
+ * Creating an account; the new customer is signed in on this device.
+ * Contract names, kept as callers know them: register (the form), login (the registration), submitted.
+ */
 @Component({
   selector: 'page-signup',
   templateUrl: 'signup.html',
