@@ -10,6 +10,7 @@ const benches = [
   ['server-load.mjs', []],
   ['location.mjs', []],
   ['cart.mjs', []],
+  ['orders.mjs', []],
 ];
 
 let failed = false;

@@ -2,8 +2,6 @@ import { Component, inject } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonInfiniteScroll,
@@ -38,8 +36,6 @@ const REFRESH_DONE_DELAY_MS = 1000;
   styleUrl: 'order.scss',
   imports: [
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
     IonInfiniteScroll,

@@ -80,6 +80,11 @@ export class OrderdetailsPage implements OnInit {
     }
   }
 
+  /** The order's lines or a line's add-ons; a record may come without them. */
+  listOf<T>(list: T[] | null | undefined): T[] {
+    return Array.isArray(list) ? list : [];
+  }
+
   logoAddress(restaurant: RestaurantDocument): string {
     return restaurant.restaurant_logo ? this.url + restaurant.restaurant_logo : DEFAULT_PICTURE;
   }
