@@ -10,6 +10,8 @@ const benches = [
   ['server-load.mjs', []],
   ['scale-out.mjs', []],
   ['location.mjs', []],
+  ['cart.mjs', []],
+  ['orders.mjs', []],
 ];
 
 let failed = false;

@@ -4,13 +4,17 @@ import { openDatabase, sqliteFile } from '../db/connect.js';
 import { serverTables } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { claimForReset } from '../db/server-presence.js';
+import { writeTransaction } from '../db/write-transaction.js';
 import { loadSettings } from '../settings.js';
+import { seedBenchRestaurant } from './bench-menu.js';
 import { seed, seedIfEmpty } from './seed.js';
 
-// npm run seed -w server            seeds the database when it is empty
-// npm run seed -w server -- --reset recreates the database, then seeds it (refused while a server runs on it)
+// npm run seed -w server                 seeds the database when it is empty
+// npm run seed -w server -- --reset      recreates the database, then seeds it (refused while a server runs on it)
+// npm run seed -w server -- --bench-menu also adds the menu benchmark's restaurant (2,000 dishes)
 async function main(): Promise<void> {
   const reset = process.argv.slice(2).includes('--reset');
+  const benchMenu = process.argv.slice(2).includes('--bench-menu');
   const settings = loadSettings();
   const file = settings.databaseUrl.startsWith('sqlite:') ? sqliteFile(settings.databaseUrl) : undefined;
   const release = reset ? await claimForReset(settings.databaseUrl, file) : undefined;
@@ -37,6 +41,10 @@ async function main(): Promise<void> {
         console.log(
           (await seedIfEmpty(db, settings)) ? 'Database seeded.' : 'Database already holds data; nothing seeded.',
         );
+      }
+      if (benchMenu) {
+        const name = await writeTransaction(db, (trx) => seedBenchRestaurant(trx));
+        console.log(`Menu benchmark restaurant ${name} seeded.`);
       }
     } finally {
       await db.destroy();
