@@ -39,3 +39,6 @@ const ownTables: Record<keyof Database, true> = {
   name_series: true,
 };
 export const serverTables: readonly string[] = [...Object.keys(ownTables), 'kysely_migration', 'kysely_migration_lock'];
+
+/** The sequences the migrations create on PostgreSQL. */
+export const serverSequences: readonly string[] = ['order_names'];

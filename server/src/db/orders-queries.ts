@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, SqliteAdapter, type Selectable } from 'kysely';
 import type { PricedOrder } from '../domain/orders.js';
 import type { Db } from './database.js';
 import type { OrderItemsTable, OrdersTable } from './tables-catalogue.js';
@@ -14,6 +14,17 @@ export async function nextName(db: Db, series: string, width = 8): Promise<strin
     .returning('current')
     .executeTakeFirstOrThrow();
   return `${series}-${String(row.current).padStart(width, '0')}`;
+}
+
+/**
+ * The next order name. On PostgreSQL from the `order_names` sequence, which holds no lock while the
+ * order's transaction goes on, so orders of several processes do not queue on one counter row (an
+ * order refused after taking its number leaves a gap); on SQLite from the `ORD` series.
+ */
+async function nextOrderName(db: Db): Promise<string> {
+  if (db.getExecutor().adapter instanceof SqliteAdapter) return nextName(db, 'ORD');
+  const { rows } = await sql<{ current: string }>`select nextval('order_names') as current`.execute(db);
+  return `ORD-${rows[0]!.current.padStart(8, '0')}`;
 }
 
 /** What the caller decides of a new order; its name, payment fields and figures come from here. */
@@ -35,7 +46,7 @@ export type NewOrder = Pick<
 
 /** Stores an order with its lines and add-ons; the caller's transaction makes it all or nothing. */
 export async function insertOrder(db: Db, order: NewOrder, now: Date): Promise<string> {
-  const name = await nextName(db, 'ORD');
+  const name = await nextOrderName(db);
   const { priced } = order;
   const stamp = now.toISOString();
   await db

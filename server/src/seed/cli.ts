@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { sql } from 'kysely';
 import { openDatabase, sqliteFile } from '../db/connect.js';
-import { serverTables } from '../db/database.js';
+import { serverSequences, serverTables } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { claimForReset } from '../db/server-presence.js';
 import { writeTransaction } from '../db/write-transaction.js';
@@ -31,6 +31,7 @@ async function main(): Promise<void> {
       if (reset && kind === 'postgres') {
         // Only our own tables: the schema may hold other applications' tables too.
         for (const table of serverTables) await sql`drop table if exists ${sql.table(table)} cascade`.execute(db);
+        for (const sequence of serverSequences) await sql`drop sequence if exists ${sql.id(sequence)}`.execute(db);
       }
       const applied = await migrateToLatest(db);
       if (applied.length > 0) console.log(`Migrations applied: ${applied.join(', ')}`);
