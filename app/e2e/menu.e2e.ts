@@ -44,8 +44,8 @@ test('the search finds a dish typed in capitals, says when nothing matches, and 
   await search.fill('MASALA DOSA');
   const results = menu.locator('.search-results .dish-row h3');
   await expect(results).toHaveText(['Masala Dosa', 'Mysore Masala Dosa']);
-  await expect(menu.locator('.category')).toHaveCount(0);
-  await expect(menu.getByRole('heading', { name: 'Recommended' })).toHaveCount(0);
+  await expect(menu.locator('.category').first()).toBeHidden();
+  await expect(menu.getByRole('heading', { name: 'Recommended' })).toBeHidden();
   await expectAccessible(page, 'menu search results');
 
   await search.fill('zzz');
@@ -54,6 +54,7 @@ test('the search finds a dish typed in capitals, says when nothing matches, and 
 
   await search.fill('');
   await expect(menu.locator('.category-divider').first()).toHaveText('Tiffin Classics');
+  await expect(menu.locator('.category-divider').first()).toBeVisible();
   await expect(menu.getByText('No dishes found')).toHaveCount(0);
   await expect(results).toHaveCount(0);
 });

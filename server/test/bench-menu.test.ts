@@ -39,10 +39,12 @@ describe('the menu benchmark restaurant', () => {
       .execute();
     expect(restaurants).toHaveLength(1);
     await new Promise((resolve) => setTimeout(resolve, 600));
-    const home = await server.client().postForm<{ message: [{ Restaurant: { name: string } }] }>(
-      `${METHOD}get_home_page_data`,
-      { ...BENCH_LOCATION, page_no: 1 },
-    );
+    const home = await server
+      .client()
+      .postForm<{ message: [{ Restaurant: { name: string } }] }>(`${METHOD}get_home_page_data`, {
+        ...BENCH_LOCATION,
+        page_no: 1,
+      });
     expect(home.body.message[0].Restaurant.name).toBe(restaurants[0]!.name);
     const menu = await menuOf(server.client(), restaurants[0]!.name);
     expect(menu).toHaveLength(40);

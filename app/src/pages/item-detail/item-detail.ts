@@ -40,7 +40,7 @@ const PLACEHOLDER_MS = 2000;
 const INITIAL_JUMP_MS = 2000;
 const SCROLL_MS = 500;
 /** Search results are drawn a page at a time, so a keystroke never draws the whole menu. */
-const RESULTS_PAGE = 30;
+const RESULTS_PAGE = 12;
 
 /**
  * The restaurant menu: the recommended dishes, every category with its dishes, a dish
