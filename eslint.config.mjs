@@ -81,7 +81,7 @@ export default defineConfig(
     files: ['app/src/components/**/*.ts'],
     rules: {
       // The shared widgets keep their plain lower-case selectors (`map`, `pickup`, `expandable`).
-      '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: [], style: 'kebab-case' }],
     },
   },
 

@@ -47,8 +47,12 @@ export function deferScripts(html, startup = []) {
             link.href = href;
             document.head.appendChild(link);
           });
+          // Each script is evaluated in a task of its own (zone.js apart from the app's
+          // entry), so no one start-up task blocks input for long.
           ${JSON.stringify(scripts)}.reduce(function (loaded, src) {
-            return loaded.then(function () { return import('./' + src); });
+            return loaded
+              .then(function () { return new Promise(function (resolve) { setTimeout(resolve); }); })
+              .then(function () { return import('./' + src); });
           }, Promise.resolve()).catch(function (err) { console.error('The app could not be loaded', err); });
         });
       });

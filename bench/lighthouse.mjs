@@ -7,14 +7,19 @@
 //   --runs N                                  number of runs (default 3)
 //   --details                                 also print each run's long tasks and observed paint times
 //
-// Prints every run and the median of each figure. Chromium comes from CHROME_PATH or `chromium` on PATH.
+// Two first screens are audited: the intro screen of a new customer (an empty profile) and the
+// landing feed of a returning customer (a profile whose local store holds a delivery location,
+// with the browser's cache still empty). Prints every run and the median of each figure, per
+// screen. Chromium comes from CHROME_PATH or `chromium` on PATH.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
@@ -182,14 +187,54 @@ function chromeFlags() {
   return flags;
 }
 
-async function audit(url, chromePath) {
+/** The screens audited: who the customer is, and what the local store holds before the first load. */
+const profiles = [
+  { name: 'intro screen (new customer)', target: 95, localStore: null },
+  {
+    name: 'landing feed (returning customer)',
+    target: 90,
+    localStore: {
+      address: 'Arcot Road, Valasaravakkam, Chennai, Tamil Nadu 600087, India',
+      setlocation: '(13.0260258, 80.14987940000003)',
+    },
+  },
+];
+
+// The puppeteer-core that Lighthouse itself drives Chrome with, used only to fill the local store.
+const lighthouseRequire = createRequire(fileURLToPath(import.meta.resolve('lighthouse/package.json')));
+
+/**
+ * Writes the entries into the origin's local store from a page of the origin that is not the
+ * app (the health check), then empties the browser's cache, so the audited load starts cold.
+ */
+async function fillLocalStore(port, url, entries) {
+  const { default: puppeteer } = await import(lighthouseRequire.resolve('puppeteer-core'));
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('/healthz', url).href);
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, entries);
+    const session = await page.createCDPSession();
+    await session.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
+async function audit(url, chromePath, localStore) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() });
   try {
+    if (localStore) await fillLocalStore(chrome.port, url, localStore);
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      // A filled local store must survive into the audited load; the cache was emptied above.
+      disableStorageReset: Boolean(localStore),
     });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
@@ -209,6 +254,7 @@ async function audit(url, chromePath) {
       bytes: value('total-byte-weight'),
       benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
       details:
+        `LCP element ${lcpElement(lhr)}; ` +
         `observed FCP ${Math.round(observed.observedFirstContentfulPaint ?? NaN)} ms, ` +
         `LCP ${Math.round(observed.observedLargestContentfulPaint ?? NaN)} ms; ` +
         `long tasks (simulated): ${longTasks.join(', ') || 'none'}`,
@@ -216,6 +262,13 @@ async function audit(url, chromePath) {
   } finally {
     await chrome.kill();
   }
+}
+
+/** The element Lighthouse took for the largest contentful paint, as a short snippet. */
+function lcpElement(lhr) {
+  const table = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0];
+  const node = table?.items?.[0]?.node;
+  return node ? String(node.snippet).slice(0, 120) : 'unknown';
 }
 
 const median = (values) => {
@@ -246,15 +299,22 @@ async function main() {
         : await startProjectServer();
   try {
     console.log(`Lighthouse ${lighthousePackage.version} mobile, ${options.runs} runs against ${target.label}`);
-    const runs = [];
-    for (let i = 1; i <= options.runs; i++) {
-      const run = await audit(target.url, chromePath);
-      runs.push(run);
-      printRun(`run ${i}`, run);
-      if (options.details) console.log(`         ${run.details}`);
-    }
     const figures = ['score', 'fcp', 'lcp', 'tbt', 'si', 'cls', 'bytes'];
-    printRun('median', Object.fromEntries(figures.map((name) => [name, median(runs.map((run) => run[name]))])));
+    const summary = [];
+    for (const profile of profiles) {
+      console.log(`\n${profile.name}`);
+      const runs = [];
+      for (let i = 1; i <= options.runs; i++) {
+        const run = await audit(target.url, chromePath, profile.localStore);
+        runs.push(run);
+        printRun(`run ${i}`, run);
+        if (options.details) console.log(`         ${run.details}`);
+      }
+      const medians = Object.fromEntries(figures.map((name) => [name, median(runs.map((run) => run[name]))]));
+      printRun('median', medians);
+      summary.push(`${profile.name}: median score ${medians.score} (target at least ${profile.target})`);
+    }
+    console.log(`\n${summary.join('\n')}`);
     console.log(
       "(host index: Lighthouse's CPU benchmark of this machine; the simulated 4x slowdown multiplies its task times)",
     );

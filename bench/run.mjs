@@ -8,6 +8,7 @@ const benches = [
   ['bundle.mjs', []],
   ['lighthouse.mjs', process.argv.slice(2)],
   ['server-load.mjs', []],
+  ['location.mjs', []],
   ['menu.mjs', []],
 ];
 

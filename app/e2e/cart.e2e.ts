@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { cartBadge, cartLine } from './helpers/cart';
 import { deliveryAddress, deliveryLocation, tabButton } from './helpers/shell';
-import { seedLocalStore, storeKeys, writeStore } from './helpers/stores';
+import { readStore, seedLocalStore, writeStore } from './helpers/stores';
 
 test.beforeEach(async ({ page }) => {
   await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
@@ -35,5 +35,5 @@ test('a partly broken stored cart keeps its sound lines', async ({ page }) => {
   await writeStore(page, 'cartItems', [cartLine('DISH-1', 2), { id: 'broken' }]);
   await page.reload();
   await expect(cartBadge(page)).toHaveText('2');
-  expect(await storeKeys(page)).toContain('cartItems');
+  await expect.poll(() => readStore(page, 'cartItems')).toEqual([cartLine('DISH-1', 2)]);
 });

@@ -5,7 +5,10 @@ import { join } from 'node:path';
 
 // The journeys run the built app against the real server on a fresh database.
 const port = Number(process.env.E2E_PORT ?? 8199);
-const databaseFile = join(mkdtempSync(join(tmpdir(), 'tiffora-e2e-')), 'tiffora.db');
+// Chosen once by the runner; the workers load this file again and inherit the variable, so a
+// journey that reads the database (the mail outbox) opens the server's own file.
+process.env.E2E_DATABASE_FILE ??= join(mkdtempSync(join(tmpdir(), 'tiffora-e2e-')), 'tiffora.db');
+const databaseFile = process.env.E2E_DATABASE_FILE;
 const root = join(import.meta.dirname, '..', '..');
 
 export default defineConfig({
@@ -36,6 +39,8 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
+      // Every journey registers from 127.0.0.1; the limit itself is tested in the server's suite.
+      REGISTRATIONS_PER_HOUR: '100000',
     },
   },
 });

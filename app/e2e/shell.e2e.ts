@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './helpers/accessibility';
 import { deliveryAddress, deliveryLocation, openSideMenu, tabButton, visibleTitle } from './helpers/shell';
-import { localStoreEntries, seedLocalStore } from './helpers/stores';
+import { cartBadge } from './helpers/cart';
+import { localStoreEntries, readStore, seedLocalStore, writeStore } from './helpers/stores';
 
 test.describe('first screen', () => {
   test('a fresh start shows the intro screen', async ({ page }) => {
@@ -50,12 +52,13 @@ test.describe('side menu', () => {
     await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
   });
 
-  test('"My Account" selects the fourth tab without pushing', async ({ page }) => {
+  test('"My Account" selects the fourth tab, whose profile asks for a login when nobody is signed in', async ({
+    page,
+  }) => {
     const menu = await openSideMenu(page);
     await menu.locator('ion-item', { hasText: 'My Account' }).click();
-    await expect(tabButton(page, 'Account')).toHaveClass(/tab-selected/);
-    await expect(page.locator('page-profile')).toBeVisible();
-    await expect(page.locator('ion-back-button:visible')).toHaveCount(0);
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
   });
 
   test('"Delivery Information" opens its screen with that name', async ({ page }) => {
@@ -106,6 +109,14 @@ test.describe('start-up with bad stored values', () => {
     await seedLocalStore(page, { address: '', setlocation: 'not a position', CustomerName: '\u0000{' });
     await page.goto('/');
     await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
+    await writeStore(page, 'cartItems', { not: 'a cart' });
+    await writeStore(page, 'resturant', 'not a restaurant');
+    await writeStore(page, 'selectmenu', 17);
+    await page.reload();
+    await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
+    await expect(cartBadge(page)).toHaveText('0');
+    // The unreadable cart is replaced by the empty one the app now holds.
+    await expect.poll(() => readStore(page, 'cartItems')).toEqual([]);
     const entries = await localStoreEntries(page);
     expect(entries.setlocation).toBe('not a position');
   });
@@ -115,5 +126,34 @@ test.describe('start-up with bad stored values', () => {
     await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
     await page.goto('/');
     await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
+  });
+});
+
+test.describe('accessibility of the shell', () => {
+  test('the intro screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Set Delivery Location' })).toBeVisible();
+    await expectAccessible(page, 'the intro screen');
+  });
+
+  test('the home tabs, the side menu and the login screen', async ({ page }) => {
+    await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
+    await page.goto('/');
+    await expect(page.locator('page-landing')).toBeVisible();
+    await expectAccessible(page, 'the home tabs');
+    const menu = await openSideMenu(page);
+    await expectAccessible(page, 'the side menu');
+    await menu.locator('ion-item', { hasText: 'Login' }).click();
+    await expect(page.locator('page-login')).toBeVisible();
+    await expectAccessible(page, 'the login screen');
+  });
+
+  test('a screen pushed over the tabs, with its back button', async ({ page }) => {
+    await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
+    await page.goto('/');
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: 'FAQ' }).click();
+    await expect(page.locator('page-faq ion-back-button')).toBeVisible();
+    await expectAccessible(page, 'a pushed screen');
   });
 });

@@ -41,6 +41,8 @@ export interface Settings {
   scryptCost: number;
   sessionDays: number;
   resetTokenMinutes: number;
+  /** Registrations allowed from one client address in an hour. */
+  registrationsPerHour: number;
   logLevel: string;
 }
 
@@ -77,6 +79,7 @@ const environment = z.object({
     .min(5)
     .max(24 * 60)
     .default(60),
+  REGISTRATIONS_PER_HOUR: z.coerce.number().int().min(1).max(1_000_000).default(30),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
 
@@ -135,6 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: e.SCRYPT_COST,
     sessionDays: e.SESSION_DAYS,
     resetTokenMinutes: e.RESET_TOKEN_MINUTES,
+    registrationsPerHour: e.REGISTRATIONS_PER_HOUR,
     logLevel: e.LOG_LEVEL,
   };
 }

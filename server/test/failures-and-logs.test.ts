@@ -53,10 +53,9 @@ describe('logs', () => {
     await server
       .client()
       .postForm('/api/method/frappe.core.doctype.user.user.reset_password', { user: customer.email });
-    await smtp.nextMail();
-    const token = (
-      await server.db.selectFrom('mail_outbox').select('body_text').executeTakeFirstOrThrow()
-    ).body_text.match(/key=([\w-]+)/)?.[1];
+    // The outbox keeps the mail without its key; the key is in the mail as it arrived (quoted-printable).
+    const mail = (await smtp.nextMail()).data.replace(/=\r\n/g, '').replace(/=3D/g, '=');
+    const token = mail.match(/key=([\w-]+)/)?.[1];
     expect(token).toBeDefined();
     await server.client().get(`/reset-password?key=${token}`);
     await server

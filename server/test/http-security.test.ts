@@ -96,7 +96,8 @@ describe('cross-origin rules', () => {
 describe('outside local use', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ PUBLIC_ADDRESS: 'https://tiffora.example.com' });
+    // Outside local use a mail server must be set; nothing here sends mail.
+    server = await startTestServer({ PUBLIC_ADDRESS: 'https://tiffora.example.com', SMTP_HOST: '127.0.0.1' });
   });
   afterAll(() => server.close());
 

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Db } from '../src/db/database.js';
 import { startFakeSmtp, type FakeSmtp } from './fake-smtp.js';
 import { createCustomer, serverMessage, startTestServer, type TestServer } from './harness.js';
 
@@ -9,6 +11,20 @@ function decodeQuotedPrintable(text: string): string {
   return text
     .replace(/=\r\n/g, '')
     .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The names of the tables, and of their rows' fields, that hold the given text anywhere. */
+async function placesHolding(db: Db, text: string): Promise<string[]> {
+  const places: string[] = [];
+  for (const table of await db.introspection.getTables()) {
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table.name)}`.execute(db);
+    for (const row of rows.rows) {
+      for (const [field, value] of Object.entries(row)) {
+        if (String(value).includes(text)) places.push(`${table.name}.${field}`);
+      }
+    }
+  }
+  return places;
 }
 
 function linkIn(text: string): string {
@@ -89,6 +105,25 @@ describe('password reset through SMTP', () => {
     expect((await post({ new_password: 'third-password', confirm_password: 'third-password' })).status).toBe(400);
   });
 
+  it('keeps no key that opens the reset page in the database, before or after the mail is sent', async () => {
+    const customer = await createCustomer(server, { password: 'before-reset' });
+    const reply = await server.client().postForm(RESET, { user: customer.email });
+    expect(serverMessage(reply.body)).toBe('Password reset instructions have been sent to your email');
+    const row = () =>
+      server.db.selectFrom('mail_outbox').selectAll().where('recipient', '=', customer.email).executeTakeFirstOrThrow();
+    const queued = await row();
+
+    const link = linkIn(decodeQuotedPrintable((await smtp.nextMail()).data));
+    const key = new URL(link).searchParams.get('key')!;
+    expect(JSON.stringify(queued)).not.toContain(key);
+    await vi.waitFor(async () => expect((await row()).status).toBe('sent'));
+    expect(await placesHolding(server.db, key)).toEqual([]);
+    expect((await row()).body_text).toContain('/reset-password?key=[removed]');
+
+    // The mailed link itself still works.
+    expect((await server.client().get(link)).status).toBe(200);
+  });
+
   it('refuses an expired link', async () => {
     const customer = await createCustomer(server);
     await server.client().postForm(RESET, { user: customer.email });
@@ -124,5 +159,13 @@ describe('password reset in local use', () => {
     expect(outbox.status).toBe('logged');
     const link = linkIn(outbox.body_text);
     expect(server.logs.some((line) => line.includes(link))).toBe(true);
+  });
+});
+
+describe('password reset outside local use without a mail server', () => {
+  it('stops the server at start-up instead of claiming to send mails that cannot leave', async () => {
+    await expect(startTestServer({ PUBLIC_ADDRESS: 'https://tiffora.example.com' })).rejects.toThrow(
+      /No mail server is set.*SMTP_HOST/,
+    );
   });
 });

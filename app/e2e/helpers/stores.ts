@@ -63,3 +63,11 @@ export function writeStore(page: Page, key: string, value: unknown, store: Store
 export function readStore<T = unknown>(page: Page, key: string, store: StoreName = '__mydb'): Promise<T> {
   return withStore(page, store, 'get', key);
 }
+
+/** A stored location text read back as numbers, as the app reads it. */
+export async function readLocation(page: Page, key: string): Promise<{ lat: number; lng: number } | undefined> {
+  const text = await page.evaluate((name) => localStorage.getItem(name), key);
+  const match = text?.match(/^\(([^,]*),([^)]*)\)$/);
+  if (!match) return undefined;
+  return { lat: Number(match[1]), lng: Number(match[2]) };
+}

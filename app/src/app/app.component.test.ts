@@ -46,6 +46,8 @@ interface Answer {
 
 const versionPath = '/rtdb/tiffora.json';
 const recorded: string[] = [];
+/** The paths whose replies have been sent in full, in the order they were. */
+const answered: string[] = [];
 let answerVersion: () => Answer | Promise<Answer>;
 let server: Server;
 let base: string;
@@ -57,7 +59,7 @@ beforeAll(async () => {
     recorded.push(path);
     void Promise.resolve(path === versionPath ? answerVersion() : { body: '{}' }).then((reply) => {
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(reply.body);
+      res.end(reply.body, () => answered.push(path));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -80,6 +82,7 @@ afterAll(
 
 beforeEach(() => {
   recorded.length = 0;
+  answered.length = 0;
   localStorage.clear();
 });
 
@@ -109,10 +112,14 @@ async function startApp(
   return fixture;
 }
 
-/** Lets a reply, and an alert it brings, reach the screen before absence is asserted. */
-async function settle(fixture: ComponentFixture<AppComponent>): Promise<void> {
+/**
+ * Waits until the version reply has been sent and everything the app set off with it
+ * (a reply handler, an alert it creates, its timers) has run, so that an alert the
+ * reply could bring would show by now.
+ */
+async function afterVersionReply(fixture: ComponentFixture<AppComponent>): Promise<void> {
+  await vi.waitFor(() => expect(answered).toContain(versionPath));
   await fixture.whenStable();
-  await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
 function shows(fixture: ComponentFixture<AppComponent>, selector: string): boolean {
@@ -169,7 +176,7 @@ describe('AppComponent version check on Android', () => {
   ])('$what ($reply) shows $sees', async ({ reply, shows }) => {
     answerVersion = () => ({ body: reply });
     const fixture = await startApp('android');
-    await settle(fixture);
+    await afterVersionReply(fixture);
 
     expect(recorded.filter((path) => path === versionPath)).toHaveLength(1);
     expect(shownAlert()).toEqual(shows);
@@ -185,7 +192,7 @@ describe('AppComponent version check on Android', () => {
     const fixture = await startApp('android', address());
 
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('version check failed', expect.anything()));
-    await settle(fixture);
+    await fixture.whenStable();
     expect(shownAlert()).toBeNull();
     expect(showsIntroScreen(fixture)).toBe(true);
   });
@@ -195,7 +202,7 @@ describe('AppComponent version check elsewhere', () => {
   it.each(['ios', 'desktop'])('on %s never asks for the version document', async (platformName) => {
     answerVersion = () => ({ body: '"0.0.20"' });
     const fixture = await startApp(platformName);
-    await settle(fixture);
+    await fixture.whenStable();
 
     expect(recorded).not.toContain(versionPath);
     expect(shownAlert()).toBeNull();
@@ -222,12 +229,12 @@ describe('AppComponent back button', () => {
 
     releaseVersion({ body: '"0.0.20"' });
     await vi.waitFor(() => expect(shownAlert()).toEqual(updateAlert('0.0.20')));
-    await settle(fixture);
+    await fixture.whenStable();
 
     expect(await menu.open()).toBe(true);
     for (const press of [1, 2]) {
       pressBack();
-      await settle(fixture);
+      await fixture.whenStable();
       expect(await menu.isOpen(), `menu after press ${press}`).toBe(true);
     }
     expect(shownAlert()).toEqual(updateAlert('0.0.20'));
@@ -249,7 +256,7 @@ describe('AppComponent back button on the stacks', () => {
 
     pressBack();
     await vi.waitFor(() => expect(shows(fixture, 'page-faq')).toBe(false));
-    await settle(fixture);
+    await fixture.whenStable();
     expect(showsIntroScreen(fixture)).toBe(true);
     expect(exit).not.toHaveBeenCalled();
 
@@ -268,7 +275,7 @@ describe('AppComponent back button on the stacks', () => {
 
     pressBack();
     await vi.waitFor(() => expect(shows(fixture, 'page-faq')).toBe(false));
-    await settle(fixture);
+    await fixture.whenStable();
     expect(shows(fixture, 'ion-nav page-home')).toBe(true);
     expect(exit).not.toHaveBeenCalled();
   });
@@ -298,6 +305,6 @@ describe('AppComponent push on a device', () => {
         buttons: ['OK'],
       }),
     );
-    await settle(fixture);
+    await fixture.whenStable();
   });
 });

@@ -13,20 +13,18 @@ import {
   MenuController,
   Platform,
 } from '@ionic/angular/standalone';
-import { CartProvider } from '../providers/cart';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBackButton } from '../platform/back-button';
-import { DataStore } from '../platform/data-store';
 import { LocalStore } from '../platform/local-store';
 import { ConnectionStatus, NetworkStatus } from '../platform/network';
 import { PushNotification, PushService } from '../platform/push';
-import { SecureStore } from '../platform/secure-store';
 import { SystemBars } from '../platform/system-bars';
 import { SystemBrowser } from '../platform/system-browser';
 import { registerMenuIcons } from '../platform/custom-icons';
 import { readDeepLink } from './deep-links';
 import { HomeTabs } from '../providers/home-tabs';
+import { CustomerSession } from '../providers/session';
 import { ScreenName, screens } from './screens';
 import { settings } from '../settings';
 
@@ -40,6 +38,11 @@ export interface MenuRow {
   location: 0 | 1;
 }
 
+/**
+ * The shell: the main stack, the side menu beside it, start-up and the app-wide events.
+ * Contract names, kept as callers know them: rootPage, pages, isOnline, previousStatus,
+ * openPage, getversion, versionerr, triggerNotification, goto_site.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.html',
@@ -48,10 +51,8 @@ export interface MenuRow {
 })
 export class AppComponent implements AfterViewInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
-  private readonly ngcart = inject(CartProvider);
+  private readonly session = inject(CustomerSession);
   private readonly localStore = inject(LocalStore);
-  private readonly dataStore = inject(DataStore);
-  private readonly secureStore = inject(SecureStore);
   private readonly platform = inject(Platform);
   private readonly network = inject(NetworkStatus);
   private readonly systemBars = inject(SystemBars);
@@ -177,18 +178,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   async logout(): Promise<void> {
     await this.menuCtrl.close();
-    const setlocation = this.localStore.get('setlocation');
-    const address = this.localStore.get('address');
-    // Ends the server session too, so a cookie left in the web view cannot act for the customer.
-    this.DBservice.logout().catch((err: unknown) => console.log('server logout failed', err));
-    this.localStore.clear();
-    void this.secureStore.remove('CustomerPwd');
-    this.ngcart.emptyCart();
-    void this.dataStore.remove('cartItems');
-    this.DBservice.cusname = '';
-    this.DBservice.cusemail = '';
-    if (setlocation !== null) this.localStore.set('setlocation', setlocation);
-    if (address !== null) this.localStore.set('address', address);
+    this.session.logout();
     await this.nav().setRoot(await screens.HomePage());
   }
 

@@ -37,7 +37,10 @@ export interface PreparedDish extends DishRecord {
 /** The chosen options of a line; the empty text when the dish was added without add-ons. */
 export type ChosenOptions = OptionRecord[] | '';
 
-/** One cart line. Optional fields are absent from the stored form when they have no value. */
+/**
+ * One cart line. Optional fields are absent from the stored form when they have no value.
+ * The field names are the stored form's, misspellings included: `Addon`, `prices`, `resturantId`.
+ */
 export interface CartItem {
   item: DishRecord;
   Addon: ChosenOptions;

@@ -243,5 +243,7 @@ describe('CartProvider', () => {
     const { ngcart } = await startCart();
     expect(ngcart.list).toEqual([valid]);
     expect(ngcart.getGrandTotal()).toBe(200);
+    // The damaged lines are gone from the stored copy too, not only from memory.
+    await vi.waitFor(async () => expect(await TestBed.inject(DataStore).get('cartItems')).toEqual([valid]));
   });
 });

@@ -8,6 +8,8 @@ const CART_KEY = 'cartItems';
  * The app's one cart: an ordered list of lines, all from one restaurant, mirrored
  * into the data store under `cartItems` after each persisting change. Screens hold it
  * as `ngcart`; those that empty it remove the stored keys themselves.
+ * Contract names, kept as callers know them: getvalue, addcartItem, removeItemById,
+ * removeoneItemById, removecartoneItemById, get_restaurantId, package_cost, changecart.
  */
 @Injectable({ providedIn: 'root' })
 export class CartProvider {
@@ -34,10 +36,12 @@ export class CartProvider {
       // A cart emptied before the first load completes was emptied after the stored copy
       // was read: the stored lines are stale and its callers have removed them.
       if (!wasLoaded && this.emptiedBeforeLoad) return;
-      this.list.splice(0, this.list.length, ...linesOf(stored));
-      // Changes made before the first load were dropped from memory; make the stored
-      // copy agree with memory again.
-      if (!wasLoaded && this.persistedBeforeLoad) this.persist();
+      const lines = linesOf(stored);
+      this.list.splice(0, this.list.length, ...lines);
+      // Changes made before the first load were dropped from memory, and damaged lines
+      // were left out of it; make the stored copy agree with memory again.
+      const damaged = stored !== null && (!Array.isArray(stored) || lines.length < stored.length);
+      if ((!wasLoaded && this.persistedBeforeLoad) || damaged) this.persist();
     });
   }
 

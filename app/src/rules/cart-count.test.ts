@@ -1,16 +1,6 @@
-import type { CartItem } from '../providers/cart-item';
 import { checkcart, recount } from './cart-count';
 
-const line = (id: string, quantity: number): CartItem => ({
-  item: { name: id, item: id, price: 100 },
-  Addon: '',
-  id,
-  title: id,
-  prices: 100,
-  minprice: 100,
-  quantity,
-  resturantId: 'R1',
-});
+const line = (id: string, quantity: number) => ({ id, title: id, prices: 100, quantity, resturantId: 'R1' });
 
 describe('checkcart', () => {
   const cart = [line('idli', 2), line('dosa', 1), line('idli', 5)];

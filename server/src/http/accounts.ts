@@ -6,9 +6,9 @@ import { deleteCustomerSessions } from '../db/sessions.js';
 import { hashPassword, makeDecoyHash, needsRehash, verifyPassword } from '../domain/passwords.js';
 import { customerDocument, personName, phoneNumber } from './customer-record.js';
 import { data, message, Refusal } from './envelope.js';
-import { countPasswordAttempt, passwordAccepted } from './throttle.js';
+import { countPasswordAttempt, countRegistration, passwordAccepted } from './throttle.js';
 import { closeSession, openSession, requireCustomer, requireOwnRecord } from './session.js';
-import { emailAddress, parseInput, password } from './validation.js';
+import { emailAddress, givenPassword, parseInput, password } from './validation.js';
 
 const registration = z.object({
   first_name: personName,
@@ -20,7 +20,7 @@ const registration = z.object({
 
 const loginForm = z.object({
   usr: z.string().trim().min(1, 'must not be empty').max(254, 'must be at most 254 characters'),
-  pwd: z.string().min(1, 'must not be empty').max(128, 'must be at most 128 characters'),
+  pwd: givenPassword,
 });
 
 const customerInfoForm = z.object({ user: z.string().trim().min(1, 'must not be empty').max(254) });
@@ -29,7 +29,7 @@ const passwordChangeForm = z.object({
   new_password: password,
   // The app always sends an empty key; the current password is what authorises the change.
   key: z.string().max(256).optional(),
-  old_password: z.string().min(1, 'must not be empty').max(128, 'must be at most 128 characters'),
+  old_password: givenPassword,
   user: z.string().trim().min(1, 'must not be empty').max(254),
 });
 
@@ -59,6 +59,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/resource/Customers', async (request, reply) => {
     refusePasswordInQuery(request);
     const input = parseInput(registration, request.body);
+    await countRegistration(request);
     if (await findCustomerByEmail(db, input.email)) {
       throw Refusal.duplicate(
         `An account with the e-mail address ${input.email} already exists. Please log in instead.`,

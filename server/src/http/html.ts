@@ -12,7 +12,7 @@ export function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="same-origin">
 <title>${escapeHtml(title)}</title>
 <style>
 body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}
@@ -30,12 +30,14 @@ ${body}
 `;
 }
 
-/** Headers for our HTML pages: the page may not be framed, load nothing outside, or leak its address. */
+/** Headers for our HTML pages: the page may not be framed, load nothing outside, or leak its address to another site. */
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'content-security-policy':
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-frame-options': 'DENY',
-  'referrer-policy': 'no-referrer',
+  // same-origin, not no-referrer: with no referrer at all a browser posts the page's own form
+  // with `Origin: null`, which the origin check must refuse.
+  'referrer-policy': 'same-origin',
   'cache-control': 'no-store',
 } as const;

@@ -5,7 +5,7 @@ import { claimResetToken, findUsableResetToken, insertResetToken } from '../db/p
 import { deleteCustomerSessions } from '../db/sessions.js';
 import { newSecret, secretHash } from '../domain/identifiers.js';
 import { hashPassword } from '../domain/passwords.js';
-import { queueMail } from '../mail/outbox.js';
+import { assertMailCanLeave, queueMail } from '../mail/outbox.js';
 import { message, serverMessages } from './envelope.js';
 import { escapeHtml, page, PAGE_HEADERS } from './html.js';
 import { clearPasswordAttempts, countResetRequest } from './throttle.js';
@@ -45,9 +45,9 @@ function formPage(key: string, error?: string): string {
     `<form method="post" action="${RESET_PAGE}" autocomplete="off">
 <input type="hidden" name="key" value="${escapeHtml(key)}">
 <label for="new_password">New password</label>
-<input id="new_password" name="new_password" type="password" minlength="8" maxlength="128" required autocomplete="new-password">
+<input id="new_password" name="new_password" type="password" minlength="8" required autocomplete="new-password">
 <label for="confirm_password">Confirm the new password</label>
-<input id="confirm_password" name="confirm_password" type="password" minlength="8" maxlength="128" required autocomplete="new-password">
+<input id="confirm_password" name="confirm_password" type="password" minlength="8" required autocomplete="new-password">
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <button type="submit">Save the new password</button>
 </form>`,
@@ -65,6 +65,7 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 
 export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
+  assertMailCanLeave(settings);
 
   app.post('/api/method/frappe.core.doctype.user.user.reset_password', async (request) => {
     const { user } = parseInput(resetRequest, request.body);
@@ -81,6 +82,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       to: customer.email,
       subject: 'Reset your Tiffora password',
       ...resetMail(link, settings.resetTokenMinutes, customer.first_name),
+      secret: key,
     });
     return { _server_messages: serverMessages(RESET_SENT, 'Message', 'green') };
   });

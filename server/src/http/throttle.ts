@@ -61,3 +61,16 @@ export function countResetRequest(request: FastifyRequest, email: string): Promi
     'Too many password reset requests.',
   );
 }
+
+/**
+ * Counts a registration from the client before its password is hashed, and refuses it (429) past
+ * the hourly limit (`REGISTRATIONS_PER_HOUR`): each costs a password hash, so a flood is refused early.
+ */
+export function countRegistration(request: FastifyRequest): Promise<void> {
+  const rule: RateRule = { limit: request.server.settings.registrationsPerHour, windowMs: 60 * MINUTE };
+  return count(
+    request,
+    [[clientBucket('register', request), rule]],
+    'Too many accounts were registered from your network.',
+  );
+}

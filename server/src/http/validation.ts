@@ -100,9 +100,25 @@ export function parseInputQuickly<S extends z.ZodType>(
   return parseInput(schema, value);
 }
 
+/**
+ * The characters of a text (Unicode code points), so a name or a password in Tamil or with
+ * emoji has as much room as one in Latin letters.
+ */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
+function atMost(max: number) {
+  return [(text: string) => characterCount(text) <= max, `must be at most ${max} characters`] as const;
+}
+
 /** A required line of text: trimmed, not empty, at most `max` characters; kept verbatim otherwise. */
 export function requiredText(max: number) {
-  return z.string().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);
+  return z
+    .string()
+    .trim()
+    .min(1, 'must not be empty')
+    .refine(...atMost(max));
 }
 
 /** An e-mail address as the server keeps it: trimmed and lower-cased. */
@@ -114,7 +130,16 @@ export const emailAddress = z
   .transform((email) => email.toLowerCase());
 
 /** A password as typed: never trimmed; the upper bound keeps hashing cheap to refuse. */
-export const password = z.string().min(8, 'must be at least 8 characters').max(128, 'must be at most 128 characters');
+export const password = z
+  .string()
+  .refine((text) => characterCount(text) >= 8, 'must be at least 8 characters')
+  .refine(...atMost(128));
+
+/** A password given to be checked (login, the current password): any length up to the longest a password can be. */
+export const givenPassword = z
+  .string()
+  .min(1, 'must not be empty')
+  .refine(...atMost(128));
 
 /** Form fields arrive as texts; JSON writes may carry numbers for the same fields. */
 export const textOrNumber = z.union([z.string(), z.number().finite()]).transform((value) => String(value));

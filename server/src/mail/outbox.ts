@@ -9,6 +9,26 @@ export interface OutgoingMail {
   subject: string;
   text: string;
   html: string;
+  /**
+   * A secret the mail carries (a reset link's key). The outbox keeps it only in local use,
+   * where the mail is printed for the developer anyway; otherwise the row is written without
+   * it and the mail goes out from memory, so a copy of the database opens nothing.
+   */
+  secret?: string;
+}
+
+/** What stands in the outbox's copy of a mail where its secret was. */
+export const REMOVED_SECRET = '[removed]';
+
+/**
+ * Stops the server at start-up when it could not send a mail: outside local use, a reset
+ * request would otherwise answer that instructions were sent although nothing ever sends them.
+ */
+export function assertMailCanLeave(settings: Settings): void {
+  if (settings.smtp || isLocalUse(settings)) return;
+  throw new Error(
+    `No mail server is set, so password reset mails could not be sent: set SMTP_HOST (and SMTP_PORT, SMTP_USER, SMTP_PASSWORD as needed), or run with PUBLIC_ADDRESS on localhost for local use (mails are then printed in the log). PUBLIC_ADDRESS is ${settings.publicAddress}.`,
+  );
 }
 
 /**
@@ -22,34 +42,43 @@ export async function queueMail(
   log: FastifyBaseLogger,
   mail: OutgoingMail,
 ): Promise<string> {
+  assertMailCanLeave(settings);
   const name = newDocumentName('MAIL');
-  const now = new Date().toISOString();
+  const local = !settings.smtp;
+  const kept = local ? mail : withoutSecret(mail);
   await db
     .insertInto('mail_outbox')
     .values({
       name,
       recipient: mail.to,
       subject: mail.subject,
-      body_text: mail.text,
-      body_html: mail.html,
-      status: 'pending',
-      created_at: now,
+      body_text: kept.text,
+      body_html: kept.html,
+      status: local ? 'logged' : 'pending',
+      created_at: new Date().toISOString(),
       sent_at: null,
     })
     .execute();
 
-  if (settings.smtp) {
-    setImmediate(() => void deliver(db, settings, log, name, mail));
-  } else if (isLocalUse(settings)) {
+  if (local) {
     log.info(
       { mail: name, to: mail.to, subject: mail.subject },
       `Mail not sent (no SMTP_HOST set). It reads:\n${mail.text}`,
     );
-    await db.updateTable('mail_outbox').set({ status: 'logged' }).where('name', '=', name).execute();
   } else {
-    log.warn({ mail: name, to: mail.to }, 'Mail kept in the outbox: set SMTP_HOST to send it');
+    setImmediate(() => void deliver(db, settings, log, name, mail));
   }
   return name;
+}
+
+function withoutSecret(mail: OutgoingMail): OutgoingMail {
+  const { secret } = mail;
+  if (!secret) return mail;
+  return {
+    ...mail,
+    text: mail.text.replaceAll(secret, REMOVED_SECRET),
+    html: mail.html.replaceAll(secret, REMOVED_SECRET),
+  };
 }
 
 async function deliver(

@@ -6,6 +6,10 @@ import { LandingPage } from '../landing/landing';
 import { Order } from '../order/order';
 import { ProfilePage } from '../profile/profile';
 
+/**
+ * The home tabs. Contract names, kept as callers know them: tab1, tab3, tab5,
+ * tabsPlacement, tabsLayout, myMethod.
+ */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
@@ -82,10 +86,14 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   }
 
   private async followTabBar(event: Event): Promise<void> {
-    const nav = (event.target as HTMLElement | null)?.closest('ion-nav');
+    const entering = event.target as HTMLElement | null;
+    const nav = entering?.closest('ion-nav');
     if (!nav || nav === this.host.nativeElement.closest('ion-nav')) return;
     const tab = nav.closest('ion-tab')?.getAttribute('tab');
     if (tab && tab !== this.homeTabs.selected()) return;
-    this.tabBarHidden = await (nav as HTMLIonNavElement).canGoBack();
+    // On a pop the screen leaving is still on the stack while the one entering is told,
+    // so the stack's length cannot tell; whether the entering screen is the root can.
+    const root = await (nav as HTMLIonNavElement).getByIndex(0);
+    this.tabBarHidden = root?.element !== entering;
   }
 }

@@ -1,10 +1,145 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
+import { LocalStore } from '../../platform/local-store';
+import { SecureStore } from '../../platform/secure-store';
+import { DbserviceProvider } from '../../providers/dbservice';
+import { HomeTabs } from '../../providers/home-tabs';
+import { CustomerSession } from '../../providers/session';
+import type { AddressRecord, CustomerDocument } from '../../providers/wire/customers';
 
-/** Stands in the navigation with its title bar until the screen itself is built. */
+/**
+ * The Account tab: the signed-in customer's name and e-mail, and the way to editing,
+ * the address book, the orders, the password change and the logout.
+ * Contract names, kept as callers know them: customerEmail, CustomerName, addresslist, address,
+ * login (the silent re-login), getaddress, edit, edit_address, order, settings, logout.
+ */
 @Component({
   selector: 'page-profile',
   templateUrl: 'profile.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'profile.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class ProfilePage {}
+export class ProfilePage {
+  protected readonly DBservice = inject(DbserviceProvider);
+  private readonly session = inject(CustomerSession);
+  private readonly localStore = inject(LocalStore);
+  private readonly secureStore = inject(SecureStore);
+  private readonly homeTabs = inject(HomeTabs);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(IonNav);
+
+  customerEmail = this.localStore.get('CustomerId') ?? '';
+  CustomerName = this.localStore.get('CustomerName') ?? '';
+  addresslist?: CustomerDocument;
+  address?: AddressRecord;
+  /** The creation-time refresh waits for the tab's first showing: every tab's screen is made at start-up. */
+  private refreshed = false;
+
+  constructor() {
+    addIcons({ createOutline });
+  }
+
+  ionViewWillEnter(): void {
+    // Hidden tabs are told they are entered too, at start-up; only the shown one acts.
+    if (!this.homeTabs.isShowing('account')) return;
+    if (this.localStore.get('CustomerId') === null) {
+      location.hash = '#/login';
+      return;
+    }
+    if (!this.refreshed) {
+      this.refreshed = true;
+      void this.getaddress();
+      void this.login();
+    }
+    this.customerEmail = this.DBservice.cusemail;
+    this.CustomerName = this.DBservice.cusname;
+  }
+
+  /** Signs in again in the background with the stored password, so the server session stays fresh. */
+  async login(): Promise<void> {
+    const username = this.localStore.get('CustomerId');
+    const password = await this.secureStore.get('CustomerPwd');
+    if (username === null || password === null) return;
+    try {
+      await this.DBservice.getLogin({ username, password });
+    } catch (err) {
+      console.error('silent re-login failed', err);
+    }
+  }
+
+  /** Reloads the customer document; the first saved address becomes the chosen one. */
+  async getaddress(): Promise<void> {
+    const email = this.localStore.get('CustomerId');
+    if (email === null) return;
+    try {
+      const { data } = await this.DBservice.get_user(email);
+      this.addresslist = data;
+      const first = data.table_6?.[0];
+      if (first) {
+        this.address = first;
+        if (first.name !== undefined) this.localStore.set('cusaddressId', first.name);
+      }
+    } catch (err) {
+      console.log('customer document reload failed', err);
+    }
+  }
+
+  async edit(): Promise<void> {
+    const { SettingseditPage } = await import('../settingsedit/settingsedit');
+    await this.nav.push(SettingseditPage);
+  }
+
+  /** The saved addresses in the address book; the document is reloaded however it closes. */
+  async edit_address(): Promise<void> {
+    const { DeliveryPage } = await import('../delivery/delivery');
+    const modal = await this.modalCtrl.create({
+      component: DeliveryPage,
+      componentProps: { item: this.addresslist?.table_6 ?? [], title: 'Saved Addresses' },
+    });
+    await modal.present();
+    await modal.onWillDismiss();
+    await this.getaddress();
+  }
+
+  order(): void {
+    this.homeTabs.select(2);
+  }
+
+  async settings(): Promise<void> {
+    const { SettingsPage } = await import('../settings/settings');
+    await this.nav.push(SettingsPage);
+  }
+
+  logout(): void {
+    this.session.logout();
+    this.homeTabs.select(0);
+  }
+}

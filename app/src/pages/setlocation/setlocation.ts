@@ -1,10 +1,83 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, input, viewChild } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { locate } from 'ionicons/icons';
+import { GetaddressComponent } from '../../components/getaddress';
+import { MapComponent } from '../../components/map';
+import { LocalStore } from '../../platform/local-store';
+import { type MapPosition, locationTextOfPosition } from '../../rules/location-text';
 
-/** Stands in the navigation with its title bar until the screen itself is built. */
+/** How long the screen waits after the pin settles before taking the position. */
+export const SETTLE_DELAY_MS = 500;
+
+/**
+ * The delivery location: the customer drags the map under the pin; each position the
+ * pin settles on is stored as the delivery location, with its street address, before
+ * the customer confirms.
+ */
 @Component({
   selector: 'page-setlocation',
   templateUrl: 'setlocation.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'setlocation.scss',
+  imports: [
+    GetaddressComponent,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    MapComponent,
+  ],
 })
-export class SetlocationPage {}
+export class SetlocationPage {
+  private readonly nav = inject(IonNav);
+  private readonly localStore = inject(LocalStore);
+
+  /** 1: return to the screen that opened this one after confirming. */
+  readonly back = input<number>();
+
+  /** The position the address label shows. */
+  selectedLocation?: MapPosition;
+
+  private readonly mapView = viewChild.required(MapComponent);
+
+  constructor() {
+    addIcons({ locate });
+  }
+
+  /** Finds the device and moves the map there. */
+  findMe(): void {
+    void this.mapView().centerLocation();
+  }
+
+  /** Each report is taken on its own, 500 ms after the pin settled; none is cancelled. */
+  updateLocation(position?: MapPosition): void {
+    if (!position) return;
+    setTimeout(() => {
+      this.selectedLocation = position;
+      this.localStore.set('setlocation', locationTextOfPosition(position));
+    }, SETTLE_DELAY_MS);
+  }
+
+  async confirmLocation(): Promise<void> {
+    if (this.back() === 1) {
+      await this.nav.pop();
+      return;
+    }
+    const { HomePage } = await import('../home/home');
+    await this.nav.setRoot(HomePage);
+  }
+}

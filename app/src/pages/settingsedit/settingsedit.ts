@@ -1,10 +1,101 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { FormsModule, type NgForm } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { LocalStore } from '../../platform/local-store';
+import { DbserviceProvider } from '../../providers/dbservice';
+import { LoadingIndicator } from '../../providers/loading';
+import { refusalMessage } from '../../providers/server-messages';
+import type { CustomerDocument, CustomerUpdate } from '../../providers/wire/customers';
 
-/** Stands in the navigation with its title bar until the screen itself is built. */
+/**
+ * Editing the signed-in customer's name and phone; the e-mail shows but stays as it is.
+ * Contract names, kept as callers know them: userinfo, submitted, login (the update).
+ */
 @Component({
   selector: 'page-settingsedit',
   templateUrl: 'settingsedit.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: '../../theme/forms.scss',
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class SettingseditPage {}
+export class SettingseditPage {
+  protected readonly DBservice = inject(DbserviceProvider);
+  private readonly localStore = inject(LocalStore);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly nav = inject(IonNav);
+
+  userinfo: CustomerUpdate = {
+    first_name: this.localStore.get('Customerfirst_name') ?? '',
+    last_name: this.localStore.get('Customerlast_name') ?? '',
+    email: this.localStore.get('CustomerId') ?? '',
+    phone: this.localStore.get('Customerphone') ?? '',
+  };
+  submitted = false;
+
+  async login(form: NgForm): Promise<void> {
+    this.submitted = true;
+    const { first_name, last_name, phone } = this.userinfo;
+    const email = this.localStore.get('CustomerId') ?? '';
+    if (form.invalid || !first_name || !last_name || !email || !phone) return;
+    const customerRefId = this.localStore.get('customerRefId') ?? '';
+    let updated: CustomerDocument;
+    try {
+      const reply = await this.loading.during(() =>
+        this.DBservice.update_user({ first_name, last_name, email, phone }, customerRefId),
+      );
+      updated = reply.data;
+    } catch (err) {
+      console.log('profile update refused', err);
+      const text = refusalMessage(err);
+      if (text !== undefined) await this.DBservice.alert(text);
+      return;
+    }
+    this.keep(updated);
+    await this.updated();
+  }
+
+  private keep(customer: CustomerDocument): void {
+    const name = customer.first_name + ' ' + customer.last_name;
+    this.localStore.set('CustomerName', name);
+    this.localStore.set('Customerphone', customer.phone);
+    this.localStore.set('Customerfirst_name', customer.first_name);
+    this.localStore.set('Customerlast_name', customer.last_name);
+    this.localStore.set('customerRefId', customer.name);
+    this.DBservice.cusemail = customer.email;
+    this.DBservice.cusname = name;
+  }
+
+  private async updated(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Alert',
+      subHeader: 'User Info Updated Successfully',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    await this.nav.pop();
+  }
+}

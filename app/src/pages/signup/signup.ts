@@ -1,10 +1,156 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import { FormsModule, type NgForm } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonNav,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import { DbserviceProvider } from '../../providers/dbservice';
+import { LoadingIndicator } from '../../providers/loading';
+import { refusalMessage } from '../../providers/server-messages';
+import { CustomerSession } from '../../providers/session';
+import type { CustomerInfo, NewCustomer } from '../../providers/wire/customers';
+import type { MethodReply } from '../../providers/wire/envelopes';
 
-/** Stands in the navigation with its title bar until the screen itself is built. */
+/**
+ * Creating an account; the new customer is signed in on this device.
+ * Contract names, kept as callers know them: register (the form), login (the registration), submitted.
+ */
 @Component({
   selector: 'page-signup',
   templateUrl: 'signup.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrls: ['../../theme/forms.scss', 'signup.scss'],
+  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar],
 })
-export class SignupPage {}
+export class SignupPage {
+  protected readonly DBservice = inject(DbserviceProvider);
+  private readonly session = inject(CustomerSession);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly nav = inject(IonNav);
+
+  /** Sent to the server as it stands: each field present once typed into. */
+  register: Partial<NewCustomer> = {};
+  submitted = false;
+  readonly fields = signupFields;
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward });
+  }
+
+  async back(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  async login(form: NgForm): Promise<void> {
+    this.submitted = true;
+    const customer = completeCustomer(this.register);
+    if (form.invalid || !customer) return;
+    try {
+      await this.loading.during(() => this.DBservice.register(customer));
+    } catch (err) {
+      console.log('registration refused', err);
+      const text = refusalMessage(err);
+      if (text !== undefined) await this.DBservice.alert(text);
+      return;
+    }
+    let info: MethodReply<CustomerInfo[]>;
+    try {
+      info = await this.loading.during(() => this.DBservice.customer_Info(customer.email));
+    } catch (err) {
+      console.log('customer info failed after registration', err);
+      return;
+    }
+    const record = info.message?.[0];
+    if (!record) return;
+    await this.session.signedIn(record, customer.new_password);
+    await this.registered();
+  }
+
+  private async registered(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Alert',
+      subHeader: 'Registered successfully',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    const { HomePage } = await import('../home/home');
+    await this.nav.push(HomePage);
+  }
+}
+
+interface SignupField {
+  name: keyof NewCustomer;
+  label: string;
+  placeholder: string;
+  type: 'text' | 'email' | 'password' | 'tel';
+  inputmode: 'text' | 'email' | 'numeric';
+  autocomplete: string;
+  /** Shown under the field while it is empty after a tap on "Register". */
+  required: string;
+}
+
+const signupFields: readonly SignupField[] = [
+  {
+    name: 'first_name',
+    label: 'FIRST NAME',
+    placeholder: 'First name',
+    type: 'text',
+    inputmode: 'text',
+    autocomplete: 'given-name',
+    required: 'First Name is required',
+  },
+  {
+    name: 'last_name',
+    label: 'LAST NAME',
+    placeholder: 'Last name',
+    type: 'text',
+    inputmode: 'text',
+    autocomplete: 'family-name',
+    required: 'Last Name is required',
+  },
+  {
+    name: 'email',
+    label: 'EMAIL',
+    placeholder: 'Email',
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'email',
+    required: 'Email Id is required',
+  },
+  {
+    name: 'new_password',
+    label: 'PASSWORD',
+    placeholder: 'Password',
+    type: 'password',
+    inputmode: 'text',
+    autocomplete: 'new-password',
+    required: 'Password is required',
+  },
+  {
+    name: 'phone',
+    label: 'PHONE NUMBER',
+    placeholder: 'Phone number',
+    type: 'tel',
+    inputmode: 'numeric',
+    autocomplete: 'tel',
+    required: 'Phone Number is required',
+  },
+];
+
+/** The record once every field holds a text, else undefined. */
+function completeCustomer(register: Partial<NewCustomer>): NewCustomer | undefined {
+  const { first_name, last_name, email, new_password, phone } = register;
+  if (!first_name || !last_name || !email || !new_password || !phone) return undefined;
+  return register as NewCustomer;
+}

@@ -23,6 +23,8 @@ export interface CategoryListRequest {
 
 export interface HomeSlider {
   name?: string;
+  /** The banner's headline, read out as its picture's name. */
+  title?: string | null;
   /** Picture path below the server's base address. */
   slider_image: string;
 }

@@ -1,0 +1,118 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { z } from 'zod';
+import type { MapPosition } from '../rules/location-text';
+import { MAP_SETTINGS, mapEngineFor } from './map-view';
+import type { GoogleMapsApi } from './google-maps';
+
+/** One reverse-geocoding result; callers read only the street address. */
+export interface PlaceResult {
+  formatted_address: string;
+}
+
+/**
+ * A reverse-geocoding answer in Google's terms: "OK" with the results found (possibly
+ * none), or another status ("ZERO_RESULTS", "ERROR" ...) when nothing can be said.
+ */
+export interface GeocodeAnswer {
+  status: string;
+  results: PlaceResult[];
+}
+
+export interface ReverseGeocoder {
+  reverse(position: MapPosition): Promise<GeocodeAnswer>;
+}
+
+const NO_ANSWER: GeocodeAnswer = { status: 'ERROR', results: [] };
+
+/** How long a geocoder may take before its answer counts as none. */
+const GEOCODER_TIME_LIMIT_MS = 10_000;
+
+/** Google's Geocoder, from the Maps JS library loaded on first use. */
+export class GoogleGeocoding implements ReverseGeocoder {
+  constructor(private readonly loadApi: () => Promise<Pick<GoogleMapsApi, 'Geocoder'>>) {}
+
+  async reverse(position: MapPosition): Promise<GeocodeAnswer> {
+    let api: Pick<GoogleMapsApi, 'Geocoder'>;
+    try {
+      api = await this.loadApi();
+    } catch (err) {
+      console.log('geocoder unavailable', err);
+      return NO_ANSWER;
+    }
+    return new Promise<GeocodeAnswer>((resolve) => {
+      new api.Geocoder().geocode({ location: position }, (results, status) =>
+        resolve({ status, results: results ?? [] }),
+      );
+    });
+  }
+}
+
+/** What a Nominatim-style `/reverse` answers: a place with its `display_name`, or an `error`. */
+const nominatimReply = z.union([
+  z.object({ display_name: z.string() }),
+  z.object({ error: z.unknown() }).transform(() => ({ display_name: undefined })),
+]);
+
+/**
+ * A Nominatim-style reverse geocoder (the reference server offers one). A place is one
+ * result with its `display_name` as the street address; Nominatim's "nothing here"
+ * (an `error` member) reads as Google's ZERO_RESULTS; a failure or a reply of another
+ * shape is no answer at all.
+ */
+export class NominatimGeocoding implements ReverseGeocoder {
+  constructor(private readonly address: string) {}
+
+  async reverse(position: MapPosition): Promise<GeocodeAnswer> {
+    const query = new URLSearchParams({ format: 'jsonv2', lat: String(position.lat), lon: String(position.lng) });
+    let body: unknown;
+    try {
+      const reply = await fetch(`${this.address}/reverse?${query.toString()}`, {
+        headers: { Accept: 'application/json' },
+        signal: AbortSignal.timeout(GEOCODER_TIME_LIMIT_MS),
+      });
+      if (!reply.ok) {
+        console.log('geocoder refused', reply.status);
+        return NO_ANSWER;
+      }
+      body = await reply.json();
+    } catch (err) {
+      console.log('geocoder failed', err);
+      return NO_ANSWER;
+    }
+    const place = nominatimReply.safeParse(body);
+    if (!place.success) {
+      console.log('geocoder answered in an unknown shape');
+      return NO_ANSWER;
+    }
+    const address = place.data.display_name;
+    if (address === undefined) return { status: 'ZERO_RESULTS', results: [] };
+    return { status: 'OK', results: address.trim() ? [{ formatted_address: address }] : [] };
+  }
+}
+
+/** Loads Google Maps JS for its geocoder; tests give a small fake of it. */
+export const GOOGLE_MAPS_LOADER = new InjectionToken<(apiKey: string) => Promise<Pick<GoogleMapsApi, 'Geocoder'>>>(
+  'GOOGLE_MAPS_LOADER',
+  { providedIn: 'root', factory: () => async (apiKey) => (await import('./google-maps')).loadGoogleMaps(apiKey) },
+);
+
+/** Google's geocoder when a maps key is set, else the `reverse` service at the geocoder address. */
+@Injectable({ providedIn: 'root' })
+export class GeocoderLayer implements ReverseGeocoder {
+  private readonly mapSettings = inject(MAP_SETTINGS);
+  private readonly loadGoogleMaps = inject(GOOGLE_MAPS_LOADER);
+  private geocoder?: ReverseGeocoder;
+
+  reverse(position: MapPosition): Promise<GeocodeAnswer> {
+    this.geocoder ??= this.choose();
+    return this.geocoder.reverse(position);
+  }
+
+  private choose(): ReverseGeocoder {
+    const { mapsApiKey, geocoderAddress } = this.mapSettings;
+    if (mapEngineFor(this.mapSettings) === 'google') {
+      return new GoogleGeocoding(() => this.loadGoogleMaps(mapsApiKey));
+    }
+    return new NominatimGeocoding(geocoderAddress);
+  }
+}

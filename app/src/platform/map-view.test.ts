@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { MAP_SETTINGS, MapLayer, type MapSettings, mapEngineFor } from './map-view';
+
+describe('the map engine the settings choose', () => {
+  it.each([
+    ['no maps key', '', 'leaflet'],
+    ['a key of blanks', '   ', 'leaflet'],
+    ['a maps key', 'AIza-test-key', 'google'],
+  ] as const)('%s: %s', (_, mapsApiKey, engine) => {
+    expect(mapEngineFor({ mapsApiKey })).toBe(engine);
+  });
+
+  function layer(mapSettings: MapSettings): MapLayer {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: MAP_SETTINGS, useValue: mapSettings }] });
+    return TestBed.inject(MapLayer);
+  }
+
+  const googleScripts = () => document.head.querySelectorAll('script[src^="https://maps.googleapis.com/"]');
+
+  function container(): HTMLElement {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    return element;
+  }
+
+  it('without a key draws a Leaflet map with its own grid and never loads Google Maps', async () => {
+    const element = container();
+    const map = await layer({ mapsApiKey: '', mapTilesAddress: '', geocoderAddress: '' }).create(element, {
+      center: { lat: 13.0261883, lng: 80.1476248 },
+      zoom: 17,
+    });
+    expect(element.classList).toContain('leaflet-container');
+    expect(map.center()).toEqual({ lat: 13.0261883, lng: 80.1476248 });
+    expect(element.querySelector('img.leaflet-tile')).toBeNull();
+    expect(googleScripts()).toHaveLength(0);
+    expect('google' in window).toBe(false);
+    map.destroy();
+  });
+
+  it('with a key loads Google Maps with its "places" library, once', () => {
+    const mapLayer = layer({ mapsApiKey: 'AIza-test-key', mapTilesAddress: '', geocoderAddress: '' });
+    void mapLayer.create(container(), { center: { lat: 13, lng: 80 }, zoom: 17 });
+    void mapLayer.create(container(), { center: { lat: 13, lng: 80 }, zoom: 17 });
+    return vi.waitFor(() => {
+      expect(googleScripts()).toHaveLength(1);
+      const address = new URL((googleScripts()[0] as HTMLScriptElement).src);
+      expect(address.searchParams.get('key')).toBe('AIza-test-key');
+      expect(address.searchParams.get('libraries')).toBe('places');
+    });
+  });
+});
