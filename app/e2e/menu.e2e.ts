@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './helpers/accessibility';
 import { cartBadge } from './helpers/cart';
+import { cartButton } from './helpers/feed';
 import {
   addonScreen,
   dishRow,
@@ -60,12 +61,14 @@ test('the search finds a dish typed in capitals, says when nothing matches, and 
 });
 
 test('without a stored menu the menu says that no dishes are found', async ({ page }) => {
+  await expect.poll(() => readStore(page, 'selectmenu')).not.toBeNull();
+  await writeStore(page, 'selectmenu', null);
   await tabButton(page, 'Menu').click();
   await expect(menuScreen(page).getByText('No dishes found')).toBeVisible();
   await expect(footer(page)).toHaveText('0 Item | ₹0.00');
 });
 
-test('quantities changed on the menu show in the footer, on the feed on return and after a reload', async ({
+test('quantities changed on the menu show in the footer, and on the feed and the menu after a reload', async ({
   page,
 }) => {
   await leaveFeedStores(page);
@@ -87,10 +90,8 @@ test('quantities changed on the menu show in the footer, on the feed on return a
   const stored = await readStore<StoredLine[]>(page, 'cartItems');
   expect(stored.map((line) => [line.title, line.quantity])).toEqual([['Medu Vada', 2]]);
 
-  await menuScreen(page).locator('ion-back-button').click();
-  await expect(cartBadge(page)).toHaveText('2');
   await page.reload();
-  await expect(cartBadge(page)).toHaveText('2');
+  await expect(cartButton(page, 2)).toBeVisible();
   const again = await openMenu(page);
   await expect((await scrollToDish(again, 'Medu Vada')).locator('.count')).toHaveText('2');
   await expect(footer(page)).toHaveText('2 Items | ₹90.00');

@@ -31,6 +31,7 @@ import type { CartItem } from '../../providers/cart-item';
 import { DbserviceProvider } from '../../providers/dbservice';
 import type { DishRecord, HomePageCategory, MenuCategory, RestaurantSummary } from '../../providers/wire/catalogue';
 import { recount } from '../../rules/cart-count';
+import { cartButtonLabel, replaceCartMessage } from '../../rules/dish-card';
 import { everyDish, filterItems } from '../../rules/menu-search';
 import { preparedFields } from '../../rules/prepared-dish';
 
@@ -125,6 +126,11 @@ export class ItemDetailPage implements OnDestroy {
 
   get cat(): HomePageCategory | undefined {
     return this.item();
+  }
+
+  /** The wide header's cart button name, with the unit count read out. */
+  get cartLabel(): string {
+    return cartButtonLabel(this.items);
   }
 
   /** Whether the restaurant has at least one dish: the pop-up index shows only then. */
@@ -283,9 +289,7 @@ export class ItemDetailPage implements OnDestroy {
     if (!restaurant) return;
     const alert = await this.alertCtrl.create({
       header: 'Replace cart item?',
-      message:
-        `Your cart contains dishes from ${this.cartRestaurant?.restaurant_name ?? ''},${this.cartRestaurant?.branch_name ?? ''}. ` +
-        `Do you want to discard the selection and add dishes from ${restaurant.restaurant_name},${restaurant.branch_name}`,
+      message: replaceCartMessage(this.cartRestaurant, restaurant),
       buttons: [
         { text: 'No', role: 'cancel', handler: () => void (dish.count = 0) },
         {
