@@ -140,6 +140,7 @@ export class ItemDetailPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.startPlaceholderTimer();
+    this.setlocation = this.localStore.get('address') ?? '';
     this.searchmenuitem = [];
     void this.loadMenu();
     this.takeCartFigures();
@@ -159,13 +160,14 @@ export class ItemDetailPage implements OnDestroy {
   }
 
   async addtocart(dish: DishRecord, count: number): Promise<void> {
+    // Without a stored restaurant there is nothing to add the dish to.
     const restaurant = this.resturant;
+    if (!restaurant) return;
     if (dish.addon?.length) {
       const { ItemDetailOnePage } = await import('../item-detail-one/item-detail-one');
       await this.nav.push(ItemDetailOnePage, { list: dish, resturantname: restaurant });
       return;
     }
-    if (!restaurant) return;
     const prepared = Object.assign(dish, preparedFields(dish), { count });
     if (this.ngcart.addItem(prepared, count, prepared, '', restaurant.name)) {
       this.get_recommeded();
