@@ -61,7 +61,11 @@ test('the search finds a dish typed in capitals, says when nothing matches, and 
 });
 
 test('without a stored menu the menu says that no dishes are found', async ({ page }) => {
-  await expect.poll(() => readStore(page, 'selectmenu')).not.toBeNull();
+  // A location no branch serves: the feed then leaves no menu behind.
+  await page.evaluate(() => localStorage.setItem('setlocation', '(12.5, 79.5)'));
+  const homeData = page.waitForResponse(/get_home_page_data/);
+  await page.reload();
+  await homeData;
   await writeStore(page, 'selectmenu', null);
   await tabButton(page, 'Menu').click();
   await expect(menuScreen(page).getByText('No dishes found')).toBeVisible();
