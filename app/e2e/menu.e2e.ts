@@ -60,6 +60,23 @@ test('the search finds a dish typed in capitals, says when nothing matches, and 
   await expect(results).toHaveCount(0);
 });
 
+test('a search with many matches draws them a screenful at a time and shows them all as the list scrolls', async ({
+  page,
+}) => {
+  const { menu: categories } = await leaveFeedStores(page);
+  const matches = categories.flatMap((category) => category.Items).filter((dish) => /a/i.test(dish.item));
+  const menu = await openMenu(page);
+  await menu.locator('ion-searchbar input').fill('A');
+  const results = menu.locator('.search-results .dish-row');
+  await expect(results.first()).toBeVisible();
+  expect(await results.count()).toBeLessThan(matches.length);
+  await expect(async () => {
+    await menu.locator('ion-content').evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    expect(await results.count()).toBe(matches.length);
+  }).toPass();
+  await expect(results.last().locator('h3')).toHaveText(matches.at(-1)!.item);
+});
+
 test('without a stored menu the menu says that no dishes are found', async ({ page }) => {
   // A location no branch serves: the feed then leaves no menu behind.
   await page.evaluate(() => localStorage.setItem('setlocation', '(12.5, 79.5)'));

@@ -40,8 +40,8 @@ const PLACEHOLDER_MS = 2000;
 /** The wait before the screen scrolls to the category it was opened with. */
 const INITIAL_JUMP_MS = 2000;
 const SCROLL_MS = 500;
-/** Search results are drawn a page at a time, so a keystroke never draws the whole menu. */
-const RESULTS_PAGE = 12;
+/** A dish row's height (`--row-height` in item-detail.scss). */
+const ROW_PX = 116;
 
 /**
  * The restaurant menu: the recommended dishes, every category with its dishes, a dish
@@ -102,8 +102,13 @@ export class ItemDetailPage implements OnDestroy {
   recommeded: DishRecord[] = [];
   searchmenuitem: DishRecord[] = [];
   searchmenuitems: DishRecord[] = [];
+  /**
+   * Search results are drawn a screenful at a time, so a keystroke never draws the whole
+   * menu; a screenful and a row more, so the list can always scroll to load the next.
+   */
+  private readonly resultsPage = Math.ceil(this.platform.height() / ROW_PX) + 1;
   /** How many search results are drawn. */
-  resultsShown = RESULTS_PAGE;
+  resultsShown = this.resultsPage;
   queryText = '';
   checkoutlist: CartItem[] = [];
   Total = 0;
@@ -201,7 +206,7 @@ export class ItemDetailPage implements OnDestroy {
   }
 
   showMoreResults(event: InfiniteScrollCustomEvent): void {
-    this.resultsShown += RESULTS_PAGE;
+    this.resultsShown += this.resultsPage;
     void event.target.complete();
   }
 
@@ -256,7 +261,7 @@ export class ItemDetailPage implements OnDestroy {
   }
 
   private filterMenu(): void {
-    this.resultsShown = RESULTS_PAGE;
+    this.resultsShown = this.resultsPage;
     if (this.queryText !== '') {
       this.searchmenuitems = filterItems(this.searchmenuitem, this.queryText);
       this.menuitem = [];
