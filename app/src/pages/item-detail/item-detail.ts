@@ -103,10 +103,10 @@ export class ItemDetailPage implements OnDestroy {
   searchmenuitem: DishRecord[] = [];
   searchmenuitems: DishRecord[] = [];
   /**
-   * Search results are drawn a screenful at a time, so a keystroke never draws the whole
-   * menu; a screenful and a row more, so the list can always scroll to load the next.
+   * Search results are drawn a window's height at a time, so a keystroke never draws the
+   * whole menu; that is taller than the scrolled area, so the list can always scroll on.
    */
-  private readonly resultsPage = Math.ceil(this.platform.height() / ROW_PX) + 1;
+  private readonly resultsPage = Math.ceil(this.platform.height() / ROW_PX);
   /** How many search results are drawn. */
   resultsShown = this.resultsPage;
   queryText = '';
