@@ -9,6 +9,8 @@ const benches = [
   ['lighthouse.mjs', process.argv.slice(2)],
   ['server-load.mjs', []],
   ['location.mjs', []],
+  ['cart.mjs', []],
+  ['orders.mjs', []],
 ];
 
 let failed = false;

@@ -79,7 +79,12 @@ test.describe('side menu', () => {
 
 test.describe('home tabs', () => {
   test.beforeEach(async ({ page }) => {
-    await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
+    // Someone signed in: the Orders tab sends a guest to the login screen.
+    await seedLocalStore(page, {
+      address: deliveryAddress,
+      setlocation: deliveryLocation,
+      CustomerId: 'asha@example.com',
+    });
     await page.goto('/');
     await expect(page.locator('page-landing')).toBeVisible();
   });

@@ -563,6 +563,18 @@ describe('DbserviceProvider wire format', () => {
     ]);
   });
 
+  it('Insert_order sends its idempotency key, before the first GET and after it beside withCredentials', async () => {
+    await db.Insert_order(order, 'k-0001');
+    await db.faqlist();
+    await db.Insert_order(order, 'k-0001');
+    const posts = recorded.filter((request) => request.method === 'POST');
+    expect(posts.map((request) => [request.headers['idempotency-key'], request.headers['withcredentials']])).toEqual([
+      ['k-0001', undefined],
+      ['k-0001', 'true'],
+    ]);
+    expect(posts.map((request) => JSON.parse(request.body) as unknown)).toEqual([order, order]);
+  });
+
   it.each([
     ['empty', ''],
     ['a dot', '.'],

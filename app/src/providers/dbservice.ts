@@ -216,8 +216,15 @@ export class DbserviceProvider {
     return this.postForm(api.addUserAddress, address).then(methodReply<AddressInsertResult>);
   }
 
-  Insert_order(order: OrderRecord): Promise<MethodReply<JsonValue>> {
-    return this.writeJson('POST', `${this.baseMethod}${api.insertOrder}`, order, true).then(methodReply<JsonValue>);
+  /**
+   * Places an order. With an idempotency key the server stores one order per key, so
+   * sending the same record again under the same key answers the order already stored.
+   */
+  Insert_order(order: OrderRecord, idempotencyKey?: string): Promise<MethodReply<JsonValue>> {
+    const extra = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return this.writeJson('POST', `${this.baseMethod}${api.insertOrder}`, order, true, extra).then(
+      methodReply<JsonValue>,
+    );
   }
 
   /** One page of the customer's orders; an element may be empty or null. */
@@ -309,9 +316,16 @@ export class DbserviceProvider {
     return send(this.http.post(address, formText(fields), { headers, withCredentials: true, responseType: 'text' }));
   }
 
-  /** PUT or POST of a JSON body, carrying `headers` once `options` exist when `withOptions`. */
-  private writeJson(method: 'PUT' | 'POST', address: string, body: object, withOptions: boolean): Promise<unknown> {
-    const headers = withOptions ? this.options?.headers : undefined;
+  /** PUT or POST of a JSON body, carrying `headers` once `options` exist when `withOptions`, and any `extra`. */
+  private writeJson(
+    method: 'PUT' | 'POST',
+    address: string,
+    body: object,
+    withOptions: boolean,
+    extra?: Record<string, string>,
+  ): Promise<unknown> {
+    let headers = withOptions ? this.options?.headers : undefined;
+    for (const [name, value] of Object.entries(extra ?? {})) headers = (headers ?? new HttpHeaders()).set(name, value);
     return send(this.http.request(method, address, { body, headers, withCredentials: true, responseType: 'text' }));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAMPM, localDateText, oneWeekTimings, type WeeklySlot } from './timings.js';
+import { formatAMPM, localDateText, oneWeekTimings, slotRefusal, type WeeklySlot } from './timings.js';
 
 // Every day but Monday: lunch and dinner slots.
 const weekly: WeeklySlot[] = [0, 2, 3, 4, 5, 6].flatMap((weekday) => [
@@ -81,5 +81,37 @@ describe('formatAMPM', () => {
     [23 * 60 + 59, '11:59 pm'],
   ])('%i minutes is %s', (minutes, text) => {
     expect(formatAMPM(minutes)).toBe(text);
+  });
+});
+
+describe('slotRefusal', () => {
+  // 2025-03-09 is a Sunday; 12:10 in Kolkata is 06:40 UTC.
+  const lunchtime = new Date('2025-03-09T06:40:00Z');
+
+  it.each([
+    ['a later slot today', '2025-03-09', '12:30 pm - 1:00 pm', undefined],
+    ['a slot on a later open day', '2025-03-15', '12:00 pm - 12:30 pm', undefined],
+    [
+      'a slot of today that has begun',
+      '2025-03-09',
+      '12:00 pm - 12:30 pm',
+      /slot 12:00 pm - 12:30 pm on 2025-03-09 is no longer available/,
+    ],
+    ['a closed day', '2025-03-10', '12:00 pm - 12:30 pm', /does not deliver on 2025-03-10/],
+    ['a day before today', '2025-03-08', '7:00 pm - 7:30 pm', /does not deliver on 2025-03-08/],
+    ['a day beyond the week', '2025-03-16', '12:00 pm - 12:30 pm', /does not deliver on 2025-03-16/],
+    ['a slot the branch does not offer', '2025-03-11', '3:00 pm - 3:30 pm', /no longer available/],
+    ['a time of day instead of a slot', '2025-03-11', '12:00 pm', /no longer available/],
+  ])('%s', (_case, date, time, refusal) => {
+    const result = slotRefusal(weekly, { date, time }, lunchtime);
+    if (refusal === undefined) expect(result).toBeUndefined();
+    else expect(result).toMatch(refusal);
+  });
+
+  it("judges today by the restaurant's clock, not the server's", () => {
+    // 20:00 UTC on Sunday is 01:30 on Monday (closed) in Kolkata.
+    expect(
+      slotRefusal(weekly, { date: '2025-03-09', time: '7:00 pm - 7:30 pm' }, new Date('2025-03-09T20:00:00Z')),
+    ).toMatch(/does not deliver on 2025-03-09/);
   });
 });

@@ -105,3 +105,25 @@ export function oneWeekTimings(
     };
   });
 }
+
+/**
+ * Why an order on a time-based branch cannot be delivered at its date and slot, or
+ * undefined when it can: the date must be one of the coming week's open days and the
+ * slot one of that day's, not already begun in the restaurant's time, exactly as the
+ * week's timings offer them.
+ */
+export function slotRefusal(
+  weekly: readonly WeeklySlot[],
+  order: { date: string; time: string },
+  now: Date,
+  timeZone: string = RESTAURANT_TIME_ZONE,
+): string | undefined {
+  const day = oneWeekTimings(weekly, now, timeZone).find((entry) => entry.date === order.date);
+  if (!day || day.status !== 'Open') {
+    return `The restaurant does not deliver on ${order.date}. Please choose another date.`;
+  }
+  if (!day.Hours.includes(order.time)) {
+    return `The slot ${order.time} on ${order.date} is no longer available. Please choose another slot.`;
+  }
+  return undefined;
+}

@@ -7,6 +7,7 @@ import {
   findCoupon,
   generalSettings,
   restaurantDishes,
+  weeklySlots,
 } from '../db/catalogue-queries.js';
 import {
   cancelPlacedOrder,
@@ -24,7 +25,7 @@ import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { COUPON_MESSAGES } from '../domain/coupons.js';
 import { priceOrder } from '../domain/orders.js';
-import { localDateText } from '../domain/timings.js';
+import { localDateText, slotRefusal } from '../domain/timings.js';
 import { documentId, formInteger, formNumber, METHOD, requireRestaurant } from './catalogue.js';
 import { message, Refusal } from './envelope.js';
 import { requireCustomer, requireOwnRecord } from './session.js';
@@ -181,6 +182,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
             : null,
         });
         if (!pricing.ok) throw Refusal.invalid(pricing.message);
+        if (restaurant.time_based) {
+          const refusal = slotRefusal(await weeklySlots(trx, restaurant.name), order, now);
+          if (refusal) throw Refusal.invalid(refusal);
+        }
 
         const name = await insertOrder(
           trx,

@@ -1,10 +1,144 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject } from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular/standalone';
+import { OrderSummaryComponent } from '../../components/order-summary';
+import { LocalStore } from '../../platform/local-store';
+import { DbserviceProvider } from '../../providers/dbservice';
+import { HomeTabs } from '../../providers/home-tabs';
+import type { OrderSummary } from '../../providers/wire/orders';
 
-/** Stands in the navigation with its title bar until the screen itself is built. */
+const PAGE_LENGTH = 10;
+const INFINITE_DONE_DELAY_MS = 50;
+const REFRESH_DONE_DELAY_MS = 1000;
+
+/**
+ * The order history, root of the Orders tab: the customer's orders ten at a time, with
+ * infinite scroll and pull-to-refresh. Contract names, kept as callers know them:
+ * `Order`, `order_list`, `pageNo`, `loadMoreData`, `pageNos`, `Orderlist`, `doInfinite`,
+ * `doRefresh`, `orderdetail`.
+ */
 @Component({
   selector: 'page-order',
   templateUrl: 'order.html',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  styleUrl: 'order.scss',
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    OrderSummaryComponent,
+  ],
 })
-export class Order {}
+export class Order {
+  protected readonly DBservice = inject(DbserviceProvider);
+  private readonly localStore = inject(LocalStore);
+  private readonly homeTabs = inject(HomeTabs);
+  private readonly nav = inject(IonNav);
+
+  /** The orders loaded so far, in the order the pages arrived; an element may be empty. */
+  order_list: (OrderSummary | null)[] = [];
+  /** The start offset of the page asked for last. */
+  pageNo = 0;
+  /** True once no further page is to be asked for. */
+  loadMoreData = false;
+  /** True once a page has been answered, so the next one may be asked for. */
+  pageNos = false;
+  /** Set when an order's details are opened, so coming back keeps the list where it was. */
+  private visitedDetails = false;
+  /** Counts the list's restarts; a page asked for before the last restart is dropped. */
+  private listGeneration = 0;
+  private opening = false;
+
+  /** Also told when its tab is switched to; the tab roots are all told once at start-up, hidden. */
+  ionViewWillEnter(): void {
+    if (!this.homeTabs.isShowing('orders')) return;
+    if (this.localStore.get('CustomerId') === null) {
+      location.hash = '#/login';
+      return;
+    }
+    if (this.visitedDetails) {
+      this.visitedDetails = false;
+      return;
+    }
+    this.restartList();
+  }
+
+  async Orderlist(start: number): Promise<void> {
+    const generation = this.listGeneration;
+    let page: (OrderSummary | null)[] | undefined;
+    try {
+      const reply = await this.DBservice.order_lists({
+        name: this.localStore.get('CustomerId') ?? '',
+        limit_start: start,
+        limit_page_length: PAGE_LENGTH,
+      });
+      page = Array.isArray(reply.message) ? reply.message : undefined;
+    } catch (err) {
+      console.log('order list failed', err);
+      return;
+    }
+    // The list was emptied and asked for again since: these orders would show twice.
+    if (generation !== this.listGeneration) return;
+    if (page) {
+      this.order_list.push(...page);
+      if (page.length === 0) this.loadMoreData = true;
+      this.pageNos = true;
+    } else {
+      this.pageNos = false;
+      this.loadMoreData = true;
+    }
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    if (this.pageNos) {
+      this.pageNo += PAGE_LENGTH;
+      void this.Orderlist(this.pageNo);
+    }
+    setTimeout(() => void event.target.complete(), INFINITE_DONE_DELAY_MS);
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.restartList();
+    setTimeout(() => void event.target.complete(), REFRESH_DONE_DELAY_MS);
+  }
+
+  async orderdetail(order: OrderSummary | null): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    this.visitedDetails = true;
+    try {
+      const { OrderdetailsPage } = await import('../orderdetails/orderdetails');
+      await this.nav.push(OrderdetailsPage, { item: order });
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private restartList(): void {
+    this.listGeneration += 1;
+    this.order_list = [];
+    this.pageNo = 0;
+    this.loadMoreData = false;
+    this.pageNos = false;
+    void this.Orderlist(0);
+  }
+}

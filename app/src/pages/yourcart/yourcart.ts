@@ -1,10 +1,406 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TitleCasePipe } from '@angular/common';
+import { Component, OnInit, inject, input } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonNav,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowForward, chevronForward, closeCircle, home } from 'ionicons/icons';
+import { MoneyPipe } from '../../components/money.pipe';
+import { DataStore } from '../../platform/data-store';
+import { LocalStore } from '../../platform/local-store';
+import { CartProvider } from '../../providers/cart';
+import { isCartItem, type CartItem, type OptionRecord } from '../../providers/cart-item';
+import { DbserviceProvider } from '../../providers/dbservice';
+import { LoadingIndicator } from '../../providers/loading';
+import type { RestaurantDocument, RestaurantSummary } from '../../providers/wire/catalogue';
+import type { AddressRecord, CustomerDocument } from '../../providers/wire/customers';
+import type { DayTimings, GeneralSettings } from '../../providers/wire/orders';
+import { computeBill, couponDiscount, orderValueRefusal, type BillEvent } from '../../rules/bill';
+import { formatAMPM, todayText } from '../../rules/delivery-time';
+import { distance, withinDeliveryLimit } from '../../rules/distance';
 
-/** Stands in the navigation with its title bar until the screen itself is built. */
+const TOO_FAR =
+  'Sorry! your location is too far from the restaurant. Please pick another location or order from a nearby restaurant.';
+
+/**
+ * The cart and checkout screen of the restaurant whose dishes fill the cart: the lines
+ * with their quantity controls, the delivery date and slot, the promo code, the address
+ * and the bill; checkout checks the order and opens the payment screen with the bill.
+ *
+ * Contract names, kept as callers know them: resturant, addaddress, addtocart, cancelbtn,
+ * discountper, Minimumorder, Maximumorder, TotalAmount, gettimes.
+ */
 @Component({
   selector: 'page-yourcart',
   templateUrl: 'yourcart.html',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  styleUrl: 'yourcart.scss',
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    MoneyPipe,
+    TitleCasePipe,
+  ],
 })
-export class YourcartPage {}
+export class YourcartPage implements OnInit {
+  protected readonly DBservice = inject(DbserviceProvider);
+  protected readonly ngcart = inject(CartProvider);
+  private readonly localStore = inject(LocalStore);
+  private readonly dataStore = inject(DataStore);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(IonNav);
+
+  /** The restaurant record the menu opens the cart with; the cart loads its own. */
+  readonly item = input<RestaurantSummary>();
+  /** Handed on unchanged to the payment screen. */
+  readonly page = input<unknown>();
+
+  cartitem: CartItem[] = [];
+  Total = 0;
+  items = 0;
+  res: string | undefined;
+  packaging_cost = 0;
+  resturant: RestaurantDocument | undefined;
+  Minimumorder: number | string | null | undefined;
+  Maximumorder: number | string | null | undefined;
+  tax: number | string | undefined;
+  delivery_fee = 0;
+  discount = 0;
+  discountvalue = 0;
+  /** 0 for a fixed amount, 1 for a percentage; undefined while no coupon applies. */
+  discountper: number | undefined;
+  taxvalue: number | undefined;
+  TotalAmount = 0;
+  distancevalue = 0;
+  general_setting: GeneralSettings | undefined;
+  addresslist: Partial<CustomerDocument> = {};
+  address: Partial<AddressRecord> = {};
+  gettimes: DayTimings[] | undefined;
+  today = '';
+  date = '';
+  time: string[] = [];
+  times = '';
+  submitted = false;
+  code = '';
+  coupon = true;
+  cancelbtn = false;
+
+  /** Only the latest delivery-charge request may set the charge: an earlier reply is stale. */
+  private chargeRequest = 0;
+  private settingsRequest: Promise<void> | undefined;
+
+  constructor() {
+    addIcons({ arrowForward, chevronForward, closeCircle, home });
+  }
+
+  ngOnInit(): void {
+    this.takeCart();
+    void this.loadCustomer();
+    void this.loadRestaurant();
+    this.settingsRequest = this.loadSettings();
+    this.startChoices();
+  }
+
+  /** Adds a unit to the line at `position`. */
+  addtocart(line: CartItem, position: number): void {
+    this.ngcart.addcartItem(line, line.quantity, line, position);
+    this.quantityChanged();
+  }
+
+  /** Takes a unit off the line at `position`; its last unit removes the line. */
+  remove(line: CartItem, position: number): void {
+    this.ngcart.removecartoneItemById(line, position);
+    this.quantityChanged();
+  }
+
+  /** The slots of the chosen date; a day that is not open shows the closed notice. */
+  getDate(chosen: string): void {
+    this.date = chosen;
+    this.submitted = false;
+    this.times = '';
+    for (const day of this.gettimes ?? []) {
+      if (day.date !== chosen) continue;
+      this.time = day.Hours ?? [];
+      if (this.time.length > 0 && day.status === 'Open') this.times = this.time[0];
+      else this.submitted = true;
+    }
+  }
+
+  /** The chosen options of a line; a line added without add-ons stores the empty text. */
+  options(line: CartItem): OptionRecord[] {
+    return line.Addon || [];
+  }
+
+  async promo(): Promise<void> {
+    const stored = await this.dataStore.get('cartItems');
+    if (!this.code) {
+      await this.DBservice.alert('Please Enter Coupon Code');
+      return;
+    }
+    try {
+      const reply = await this.loading.during(() =>
+        this.DBservice.coupon_code({
+          coupon_code: this.code,
+          restaurant: this.resturant?.name ?? this.res ?? '',
+          order_total: this.Total,
+          cartitems: Array.isArray(stored) ? stored.filter(isCartItem) : [],
+          user: this.localStore.get('CustomerId') ?? '',
+        }),
+      );
+      const result = reply.message;
+      if (result?.status === 'success' && result.coupon) {
+        const accepted = result.coupon;
+        this.coupon = false;
+        this.cancelbtn = true;
+        this.localStore.set('discountcode', accepted.name);
+        this.discountper = Number(accepted.use_percentage) === 0 ? 0 : 1;
+        this.discountvalue =
+          this.discountper === 0 ? Number(accepted.discount_amount) : Number(accepted.discount_percentage);
+        this.discount = couponDiscount(
+          { discountper: this.discountper, discountvalue: this.discountvalue },
+          this.Total,
+        );
+        this.bill('discounted');
+      } else {
+        this.code = '';
+        await this.DBservice.alert(result?.message || 'Invalid Coupon Code');
+      }
+    } catch (err) {
+      console.log('coupon check failed', err);
+      this.code = '';
+      await this.DBservice.alert('Invalid Coupon Code');
+    }
+  }
+
+  /** Removes the accepted coupon: no discount applies until a new code is accepted. */
+  cancel(): void {
+    this.cancelbtn = false;
+    this.coupon = true;
+    this.code = '';
+    this.localStore.set('discountcode', '');
+    this.discount = 0;
+    this.discountper = undefined;
+    this.bill('recharged');
+  }
+
+  async addaddress(): Promise<void> {
+    if (!this.localStore.get('CustomerId')) {
+      location.hash = '#/login';
+      return;
+    }
+    const { DeliveryPage } = await import('../delivery/delivery');
+    const modal = await this.modalCtrl.create({
+      component: DeliveryPage,
+      componentProps: { item: this.addresslist.table_6 ?? [], title: 'Choose a delivery address' },
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<AddressRecord>();
+    if (!data) return;
+    await this.chooseAddress(data);
+  }
+
+  async checkout(): Promise<void> {
+    this.localStore.set('cusaddressId', this.address.name ?? '');
+    this.items = this.ngcart.getCartLength();
+    if (!this.localStore.get('CustomerId')) {
+      location.hash = '#/login';
+      return;
+    }
+    const refusal = this.checkoutRefusal();
+    if (refusal) {
+      await this.DBservice.alert(refusal);
+      return;
+    }
+    const { AddpaymentPage } = await import('../addpayment/addpayment');
+    await this.nav.push(AddpaymentPage, {
+      item: this.TotalAmount,
+      date: this.date,
+      time: this.times,
+      resId: this.resturant?.name,
+      delivery: this.delivery_fee,
+      discount: this.discount,
+      discountcode: this.localStore.get('discountcode') ?? '',
+      tax: this.taxvalue,
+      packing_cost: this.packaging_cost,
+      page: this.page(),
+    });
+  }
+
+  private takeCart(): void {
+    this.cartitem = this.ngcart.getAllCartItems();
+    this.Total = this.ngcart.getGrandTotal();
+    this.items = this.ngcart.getCartLength();
+    this.res = this.ngcart.get_restaurantId();
+    this.packaging_cost = this.ngcart.package_cost();
+  }
+
+  private async loadCustomer(): Promise<void> {
+    try {
+      const reply = await this.DBservice.get_user(this.localStore.get('CustomerId') ?? '');
+      this.addresslist = reply.data;
+    } catch (err) {
+      console.log('customer request failed', err);
+    }
+  }
+
+  private async loadRestaurant(): Promise<void> {
+    let restaurant: RestaurantDocument;
+    try {
+      restaurant = (await this.DBservice.get_restaturantdetail(this.res ?? '')).data;
+    } catch (err) {
+      console.log('restaurant request failed', err);
+      return;
+    }
+    this.resturant = restaurant;
+    this.Minimumorder = restaurant.minimum_delivery_order_in_rupees;
+    this.Maximumorder = restaurant.maximum_delivery_order_in_rupees;
+    this.delivery_fee = 0;
+    if (restaurant.time_based) void this.get_time();
+    else this.times = formatAMPM(new Date());
+    this.packaging_cost = this.ngcart.package_cost();
+    this.tax = restaurant.sales_tax;
+    this.discount = 0;
+    this.bill('load');
+  }
+
+  private async loadSettings(): Promise<void> {
+    try {
+      this.general_setting = (await this.DBservice.get_generalsetting()).message;
+    } catch (err) {
+      console.log('general settings request failed', err);
+    }
+  }
+
+  private startChoices(): void {
+    this.localStore.set('cusaddressId', '');
+    this.coupon = true;
+    this.cancelbtn = false;
+    this.today = todayText(new Date());
+    this.date = this.today;
+    this.localStore.set('discountcode', '');
+  }
+
+  private async get_time(): Promise<void> {
+    try {
+      const reply = await this.DBservice.gettime(this.res ?? '');
+      this.gettimes = reply.message ?? [];
+    } catch (err) {
+      console.log('timings request failed', err);
+      return;
+    }
+    const first = this.gettimes[0];
+    this.time = first?.Hours ?? [];
+    if (first && this.time.length > 0 && first.status === 'Open') {
+      this.times = this.time[0];
+      this.date = first.date;
+    } else {
+      this.submitted = true;
+      if (first) this.date = first.date;
+    }
+  }
+
+  private quantityChanged(): void {
+    this.Total = this.ngcart.getGrandTotal();
+    this.items = this.ngcart.getCartLength();
+    this.packaging_cost = this.ngcart.package_cost();
+    this.bill('quantity');
+    void this.delivery_fee_cal(this.distancevalue);
+    if (this.discountper !== undefined) {
+      this.discount = couponDiscount({ discountper: this.discountper, discountvalue: this.discountvalue }, this.Total);
+      this.bill('discounted');
+    }
+  }
+
+  private async chooseAddress(chosen: AddressRecord): Promise<void> {
+    this.address = chosen;
+    // Without the restaurant there is no distance to check, and checkout cannot pass anyway.
+    const restaurant = this.resturant;
+    if (!restaurant) return;
+    this.distancevalue = distance(
+      Number(restaurant.latitude),
+      Number(restaurant.longitude),
+      Number(chosen.lattitude),
+      Number(chosen.longitude),
+    );
+    // The limit may not have arrived yet: the choice waits for it, and asks again if it failed.
+    await this.settingsRequest;
+    if (!this.general_setting) await this.loadSettings();
+    if (withinDeliveryLimit(this.distancevalue, this.general_setting?.max_delivery_distance)) {
+      await this.delivery_fee_cal(this.distancevalue);
+      return;
+    }
+    this.address = {};
+    this.localStore.set('cusaddressId', '');
+    await this.DBservice.alert(TOO_FAR);
+  }
+
+  private async delivery_fee_cal(miles: number): Promise<void> {
+    const request = ++this.chargeRequest;
+    try {
+      const reply = await this.DBservice.get_delivery_charges({
+        distance: miles,
+        restaurant: this.resturant?.name ?? this.res ?? '',
+        subtotal: this.Total,
+      });
+      if (request !== this.chargeRequest) return;
+      this.delivery_fee = Number(reply.message ?? 0);
+      this.bill('recharged');
+    } catch (err) {
+      console.log('delivery charge request failed', err);
+    }
+  }
+
+  /** Recomputes GST and the amount to pay; without the restaurant's rate there is no bill yet. */
+  private bill(event: BillEvent): void {
+    if (this.tax === undefined) return;
+    const { taxvalue, TotalAmount } = computeBill(
+      {
+        Total: this.Total,
+        packaging_cost: this.packaging_cost,
+        delivery_fee: this.delivery_fee,
+        discount: this.discount,
+        tax: this.tax,
+      },
+      event,
+    );
+    this.taxvalue = taxvalue;
+    this.TotalAmount = TotalAmount;
+  }
+
+  /** The first checkout check that fails, as the message for the customer. */
+  private checkoutRefusal(): string | undefined {
+    if (this.items === 0) return 'Please add any one item';
+    if (!this.times) return 'Please add Date & Time';
+    if (!this.localStore.get('cusaddressId')) return 'Please select address';
+    return orderValueRefusal(this.Total, this.Minimumorder, this.Maximumorder);
+  }
+}
