@@ -89,7 +89,7 @@ test('without a stored menu the menu says that no dishes are found', async ({ pa
   await expect(footer(page)).toHaveText('0 Item | ₹0.00');
 });
 
-test('quantities changed on the menu show in the footer, and on the feed and the menu after a reload', async ({
+test('quantities changed on the menu show in the footer, on the feed on return, and after a reload', async ({
   page,
 }) => {
   await leaveFeedStores(page);
@@ -111,6 +111,8 @@ test('quantities changed on the menu show in the footer, and on the feed and the
   const stored = await readStore<StoredLine[]>(page, 'cartItems');
   expect(stored.map((line) => [line.title, line.quantity])).toEqual([['Medu Vada', 2]]);
 
+  await menuScreen(page).locator('ion-back-button').click();
+  await expect(cartButton(page, 2)).toBeVisible();
   await page.reload();
   await expect(cartButton(page, 2)).toBeVisible();
   const again = await openMenu(page);
