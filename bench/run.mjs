@@ -12,6 +12,7 @@ const benches = [
   ['location.mjs', []],
   ['cart.mjs', []],
   ['orders.mjs', []],
+  ['menu.mjs', []],
 ];
 
 let failed = false;

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './helpers/accessibility';
 import { cartBadge } from './helpers/cart';
 import { cartButton, dishCard, feed, feedShown, kodambakkamAddress, kodambakkamLocation } from './helpers/feed';
+import { addressLabel, expectMapReady, locationScreen, openChooser } from './helpers/location';
 import { deliveryAddress, deliveryLocation, tabButton, visibleTitle } from './helpers/shell';
 import { readStore, seedLocalStore } from './helpers/stores';
 
@@ -151,4 +152,43 @@ test('the feed opens the menu at a category, the add-ons of a dish and the cart 
   await dishCard(page, 'Idli (2 Pcs)').getByRole('button', { name: 'Add Idli (2 Pcs)' }).click();
   await cartButton(page, 1).click();
   await expect(visibleTitle(page)).toHaveText('Your Cart');
+});
+
+test('after the chooser switches the feed to the other branch, "Yes" replaces the cart with the new dish', async ({
+  page,
+  context,
+}) => {
+  await openFeed(page);
+  const feedIdli = () => dishCard(page, 'Idli (2 Pcs)');
+  await feedIdli().getByRole('button', { name: 'Add Idli (2 Pcs)' }).click();
+  await feedIdli().getByRole('button', { name: 'One more Idli (2 Pcs)' }).click();
+  await expect.poll(() => storedCart(page)).toMatchObject([{ quantity: 2, resturantId: 'RES-00001' }]);
+
+  const chooser = await openChooser(page);
+  await chooser.getByRole('button', { name: 'Change' }).click();
+  await expectMapReady(page);
+  await context.setGeolocation({ latitude: 13.05, longitude: 80.22 });
+  await locationScreen(page).getByRole('button', { name: 'Find my location' }).click();
+  await expect(addressLabel(page)).toContainText('Kodambakkam');
+  await locationScreen(page).getByRole('button', { name: 'Confirm Location' }).click();
+  await expect(chooser.locator('.nearby-card')).toContainText('Kodambakkam');
+  await chooser.getByRole('button', { name: 'Order now' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect.poll(() => readStore(page, 'selectres')).toMatchObject({ branch_name: 'Kodambakkam' });
+
+  // The feed now shows Kodambakkam's dishes; its Idli is not the one in the cart.
+  await expect(feedIdli().getByRole('button', { name: 'Add Idli (2 Pcs)' })).toBeVisible();
+  await expect(cartBadge(page)).toHaveText('2');
+  await feedIdli().getByRole('button', { name: 'Add Idli (2 Pcs)' }).click();
+  const question = page.locator('ion-alert');
+  await expect(question.locator('.alert-message')).toContainText(
+    'Your cart contains dishes from Tiffora,Valasaravakkam.',
+  );
+  await question.getByRole('button', { name: 'Yes' }).click();
+  await expect(feedIdli().locator('.count')).toHaveText('1');
+  await expect(cartBadge(page)).toHaveText('1');
+  await expect
+    .poll(() => storedCart(page))
+    .toEqual([expect.objectContaining({ quantity: 1, resturantId: 'RES-00002' })]);
+  await expect.poll(() => readStore(page, 'resturant')).toMatchObject({ branch_name: 'Kodambakkam' });
 });

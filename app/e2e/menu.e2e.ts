@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './helpers/accessibility';
 import { cartBadge } from './helpers/cart';
+import { cartButton } from './helpers/feed';
 import {
   addonScreen,
   dishRow,
@@ -44,8 +45,8 @@ test('the search finds a dish typed in capitals, says when nothing matches, and 
   await search.fill('MASALA DOSA');
   const results = menu.locator('.search-results .dish-row h3');
   await expect(results).toHaveText(['Masala Dosa', 'Mysore Masala Dosa']);
-  await expect(menu.locator('.category')).toHaveCount(0);
-  await expect(menu.getByRole('heading', { name: 'Recommended' })).toHaveCount(0);
+  await expect(menu.locator('.category').first()).toBeHidden();
+  await expect(menu.getByRole('heading', { name: 'Recommended' })).toBeHidden();
   await expectAccessible(page, 'menu search results');
 
   await search.fill('zzz');
@@ -54,17 +55,41 @@ test('the search finds a dish typed in capitals, says when nothing matches, and 
 
   await search.fill('');
   await expect(menu.locator('.category-divider').first()).toHaveText('Tiffin Classics');
+  await expect(menu.locator('.category-divider').first()).toBeVisible();
   await expect(menu.getByText('No dishes found')).toHaveCount(0);
   await expect(results).toHaveCount(0);
 });
 
+test('a search with many matches draws them a screenful at a time and shows them all as the list scrolls', async ({
+  page,
+}) => {
+  const { menu: categories } = await leaveFeedStores(page);
+  const matches = categories.flatMap((category) => category.Items).filter((dish) => /a/i.test(dish.item));
+  const menu = await openMenu(page);
+  await menu.locator('ion-searchbar input').fill('A');
+  const results = menu.locator('.search-results .dish-row');
+  await expect(results.first()).toBeVisible();
+  expect(await results.count()).toBeLessThan(matches.length);
+  await expect(async () => {
+    await menu.locator('ion-content').evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    expect(await results.count()).toBe(matches.length);
+  }).toPass();
+  await expect(results.last().locator('h3')).toHaveText(matches.at(-1)!.item);
+});
+
 test('without a stored menu the menu says that no dishes are found', async ({ page }) => {
+  // A location no branch serves: the feed then leaves no menu behind.
+  await page.evaluate(() => localStorage.setItem('setlocation', '(12.5, 79.5)'));
+  const homeData = page.waitForResponse(/get_home_page_data/);
+  await page.reload();
+  await homeData;
+  await writeStore(page, 'selectmenu', null);
   await tabButton(page, 'Menu').click();
   await expect(menuScreen(page).getByText('No dishes found')).toBeVisible();
   await expect(footer(page)).toHaveText('0 Item | ₹0.00');
 });
 
-test('quantities changed on the menu show in the footer, on the feed on return and after a reload', async ({
+test('quantities changed on the menu show in the footer, on the feed on return, and after a reload', async ({
   page,
 }) => {
   await leaveFeedStores(page);
@@ -87,9 +112,9 @@ test('quantities changed on the menu show in the footer, on the feed on return a
   expect(stored.map((line) => [line.title, line.quantity])).toEqual([['Medu Vada', 2]]);
 
   await menuScreen(page).locator('ion-back-button').click();
-  await expect(cartBadge(page)).toHaveText('2');
+  await expect(cartButton(page, 2)).toBeVisible();
   await page.reload();
-  await expect(cartBadge(page)).toHaveText('2');
+  await expect(cartButton(page, 2)).toBeVisible();
   const again = await openMenu(page);
   await expect((await scrollToDish(again, 'Medu Vada')).locator('.count')).toHaveText('2');
   await expect(footer(page)).toHaveText('2 Items | ₹90.00');

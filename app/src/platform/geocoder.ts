@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import type { MapPosition } from '../rules/location-text';
 import { MAP_SETTINGS, mapEngineFor } from './map-view';
 import type { GoogleMapsApi } from './google-maps';
@@ -48,10 +48,8 @@ export class GoogleGeocoding implements ReverseGeocoder {
 }
 
 /** What a Nominatim-style `/reverse` answers: a place with its `display_name`, or an `error`. */
-const nominatimReply = z.union([
-  z.object({ display_name: z.string() }),
-  z.object({ error: z.unknown() }).transform(() => ({ display_name: undefined })),
-]);
+const nominatimPlace = z.object({ display_name: z.string() });
+const nominatimNothingHere = z.object({ error: z.unknown() });
 
 /**
  * A Nominatim-style reverse geocoder (the reference server offers one). A place is one
@@ -79,13 +77,13 @@ export class NominatimGeocoding implements ReverseGeocoder {
       console.log('geocoder failed', err);
       return NO_ANSWER;
     }
-    const place = nominatimReply.safeParse(body);
+    const place = nominatimPlace.safeParse(body);
     if (!place.success) {
+      if (nominatimNothingHere.safeParse(body).success) return { status: 'ZERO_RESULTS', results: [] };
       console.log('geocoder answered in an unknown shape');
       return NO_ANSWER;
     }
     const address = place.data.display_name;
-    if (address === undefined) return { status: 'ZERO_RESULTS', results: [] };
     return { status: 'OK', results: address.trim() ? [{ formatted_address: address }] : [] };
   }
 }

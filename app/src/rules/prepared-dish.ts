@@ -1,16 +1,5 @@
 import type { OptionRecord } from '../providers/cart-item';
-
-/** The price fields of a dish as the server sends them; an empty or zero discount price means none. */
-export interface PricedDish {
-  price: number;
-  discount_price?: number | null;
-}
-
-/** The price a dish is sold at: its discount price when present and not zero, else its price. */
-export function effectivePrice(dish: PricedDish): number {
-  const discount = Number(dish.discount_price ?? 0);
-  return Number.isFinite(discount) && discount !== 0 ? discount : Number(dish.price);
-}
+import { effectivePrice, type PricedDish } from './dish-card';
 
 /** The fields an adding screen sets on a dish record before it goes into the cart. */
 export interface PreparedFields {

@@ -90,6 +90,20 @@ describe('HomePage', () => {
     expect(selectedTab(fixture)).toBe('home');
   });
 
+  it('tells the top screen of the shown tab it is entered again when a screen over the tabs goes back', async () => {
+    const entered = vi.spyOn(LandingPage.prototype, 'ionViewWillEnter');
+    const fixture = await showHomeTabs();
+    const mainStack = fixture.componentInstance.nav();
+    const before = entered.mock.calls.length;
+
+    await mainStack.push(FaqPage);
+    await vi.waitFor(() => expect(element(fixture, 'page-faq')).not.toBeNull());
+    expect(entered.mock.calls.length).toBe(before);
+
+    await mainStack.pop();
+    await vi.waitFor(() => expect(entered.mock.calls.length).toBe(before + 1));
+  });
+
   it('applies a tab selection asked for before the tabs exist, as a deep link does at start-up', async () => {
     TestBed.inject(HomeTabs).select(2);
     const fixture = await showHomeTabs();

@@ -33,7 +33,12 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   private readonly tabs = viewChild.required(IonTabs);
   private readonly tabNavs = viewChildren(IonNav, { read: ElementRef });
   private shownTab?: HomeTabName;
-  private readonly onViewWillEnter = (event: Event) => void this.followTabBar(event);
+  /** Whether a screen of the main stack covers the tabs since they were last entered. */
+  private covered = false;
+  private readonly onViewWillEnter = (event: Event) => void this.entering(event);
+  private readonly onViewWillLeave = (event: Event) => {
+    if (event.target === this.host.nativeElement) this.covered = true;
+  };
 
   constructor() {
     registerTabIcons();
@@ -42,11 +47,13 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   ngAfterViewInit(): void {
     // Ionic leaves the tab bar up inside a tab's pushed screens; ours hides it there.
     this.host.nativeElement.addEventListener('ionViewWillEnter', this.onViewWillEnter, true);
+    this.host.nativeElement.addEventListener('ionViewWillLeave', this.onViewWillLeave);
     this.homeTabs.attach(this);
   }
 
   ngOnDestroy(): void {
     this.host.nativeElement.removeEventListener('ionViewWillEnter', this.onViewWillEnter, true);
+    this.host.nativeElement.removeEventListener('ionViewWillLeave', this.onViewWillLeave);
     this.homeTabs.detach(this);
   }
 
@@ -83,6 +90,23 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
     return this.tabNavs()
       .map((ref) => ref.nativeElement as HTMLIonNavElement)
       .find((nav) => nav.closest('ion-tab')?.getAttribute('tab') === tab);
+  }
+
+  private async entering(event: Event): Promise<void> {
+    if (event.target === this.host.nativeElement) await this.uncovered();
+    else await this.followTabBar(event);
+  }
+
+  /**
+   * The main stack's events reach the tabs only, not the screens inside them, so when a
+   * screen pushed over the tabs (the menu, the FAQ) goes back, the top screen of the
+   * shown tab is told it is entered again.
+   */
+  private async uncovered(): Promise<void> {
+    if (!this.covered) return;
+    this.covered = false;
+    const active = await this.shownStack()?.getActive();
+    active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
   }
 
   private async followTabBar(event: Event): Promise<void> {

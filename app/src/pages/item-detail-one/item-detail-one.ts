@@ -30,7 +30,8 @@ import {
   requiredCount,
 } from '../../rules/addons';
 import { roundToPaise } from '../../rules/money';
-import { effectivePrice, preparedFields } from '../../rules/prepared-dish';
+import { effectivePrice } from '../../rules/dish-card';
+import { preparedFields } from '../../rules/prepared-dish';
 
 /**
  * The single item screen: the customer picks a dish's add-on options, its quantity and
@@ -171,7 +172,7 @@ export class ItemDetailOnePage implements OnInit {
     const alert = await this.alertCtrl.create({
       header: 'Replace cart item?',
       message:
-        `Your cart contains dishes from ${this.cartRestaurant?.restaurant_name ?? ''}. ` +
+        `Your cart contains dishes from ${this.cartRestaurant?.restaurant_name ?? 'another restaurant'}. ` +
         `Do you want to discard the selection and add dishes from${restaurant.restaurant_name}`,
       buttons: [
         { text: 'No', role: 'cancel' },

@@ -31,6 +31,7 @@ import type { CartItem } from '../../providers/cart-item';
 import { DbserviceProvider } from '../../providers/dbservice';
 import type { DishRecord, HomePageCategory, MenuCategory, RestaurantSummary } from '../../providers/wire/catalogue';
 import { recount } from '../../rules/cart-count';
+import { cartButtonLabel, replaceCartMessage } from '../../rules/dish-card';
 import { everyDish, filterItems } from '../../rules/menu-search';
 import { preparedFields } from '../../rules/prepared-dish';
 
@@ -39,8 +40,8 @@ const PLACEHOLDER_MS = 2000;
 /** The wait before the screen scrolls to the category it was opened with. */
 const INITIAL_JUMP_MS = 2000;
 const SCROLL_MS = 500;
-/** Search results are drawn a page at a time, so a keystroke never draws the whole menu. */
-const RESULTS_PAGE = 30;
+/** A dish row's height (`--row-height` in item-detail.scss). */
+const ROW_PX = 116;
 
 /**
  * The restaurant menu: the recommended dishes, every category with its dishes, a dish
@@ -101,8 +102,13 @@ export class ItemDetailPage implements OnDestroy {
   recommeded: DishRecord[] = [];
   searchmenuitem: DishRecord[] = [];
   searchmenuitems: DishRecord[] = [];
+  /**
+   * Search results are drawn a window's height at a time, so a keystroke never draws the
+   * whole menu; that is taller than the scrolled area, so the list can always scroll on.
+   */
+  private readonly resultsPage = Math.ceil(this.platform.height() / ROW_PX);
   /** How many search results are drawn. */
-  resultsShown = RESULTS_PAGE;
+  resultsShown = this.resultsPage;
   queryText = '';
   checkoutlist: CartItem[] = [];
   Total = 0;
@@ -127,6 +133,11 @@ export class ItemDetailPage implements OnDestroy {
     return this.item();
   }
 
+  /** The wide header's cart button name, with the unit count read out. */
+  get cartLabel(): string {
+    return cartButtonLabel(this.items);
+  }
+
   /** Whether the restaurant has at least one dish: the pop-up index shows only then. */
   get hasDishes(): boolean {
     return this.menuitems.some((category) => category.Items.length > 0);
@@ -134,6 +145,7 @@ export class ItemDetailPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     this.startPlaceholderTimer();
+    this.setlocation = this.localStore.get('address') ?? '';
     this.searchmenuitem = [];
     void this.loadMenu();
     this.takeCartFigures();
@@ -153,13 +165,14 @@ export class ItemDetailPage implements OnDestroy {
   }
 
   async addtocart(dish: DishRecord, count: number): Promise<void> {
+    // Without a stored restaurant there is nothing to add the dish to.
     const restaurant = this.resturant;
+    if (!restaurant) return;
     if (dish.addon?.length) {
       const { ItemDetailOnePage } = await import('../item-detail-one/item-detail-one');
       await this.nav.push(ItemDetailOnePage, { list: dish, resturantname: restaurant });
       return;
     }
-    if (!restaurant) return;
     const prepared = Object.assign(dish, preparedFields(dish), { count });
     if (this.ngcart.addItem(prepared, count, prepared, '', restaurant.name)) {
       this.get_recommeded();
@@ -193,7 +206,7 @@ export class ItemDetailPage implements OnDestroy {
   }
 
   showMoreResults(event: InfiniteScrollCustomEvent): void {
-    this.resultsShown += RESULTS_PAGE;
+    this.resultsShown += this.resultsPage;
     void event.target.complete();
   }
 
@@ -248,7 +261,7 @@ export class ItemDetailPage implements OnDestroy {
   }
 
   private filterMenu(): void {
-    this.resultsShown = RESULTS_PAGE;
+    this.resultsShown = this.resultsPage;
     if (this.queryText !== '') {
       this.searchmenuitems = filterItems(this.searchmenuitem, this.queryText);
       this.menuitem = [];
@@ -283,9 +296,7 @@ export class ItemDetailPage implements OnDestroy {
     if (!restaurant) return;
     const alert = await this.alertCtrl.create({
       header: 'Replace cart item?',
-      message:
-        `Your cart contains dishes from ${this.cartRestaurant?.restaurant_name ?? ''},${this.cartRestaurant?.branch_name ?? ''}. ` +
-        `Do you want to discard the selection and add dishes from ${restaurant.restaurant_name},${restaurant.branch_name}`,
+      message: replaceCartMessage(this.cartRestaurant, restaurant),
       buttons: [
         { text: 'No', role: 'cancel', handler: () => void (dish.count = 0) },
         {
