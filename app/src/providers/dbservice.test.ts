@@ -465,7 +465,7 @@ const transportHeaders = [
 ];
 
 describe('DbserviceProvider wire format', () => {
-  it.each(wireCases)('$operation sends its request as specified', async (wire) => {
+  it.each(wireCases)('$operation sends its method, address, headers and body', async (wire) => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     await wire.call(db);
     const request = only();
