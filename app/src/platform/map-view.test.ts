@@ -18,6 +18,12 @@ describe('the map engine the settings choose', () => {
 
   const googleScripts = () => document.head.querySelectorAll('script[src^="https://maps.googleapis.com/"]');
 
+  // Other test files share this document and may have loaded the Google Maps script already.
+  beforeEach(() => {
+    googleScripts().forEach((script) => script.remove());
+    delete (window as { google?: unknown }).google;
+  });
+
   function container(): HTMLElement {
     const element = document.createElement('div');
     document.body.appendChild(element);
