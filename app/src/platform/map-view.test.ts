@@ -18,12 +18,6 @@ describe('the map engine the settings choose', () => {
 
   const googleScripts = () => document.head.querySelectorAll('script[src^="https://maps.googleapis.com/"]');
 
-  // Other test files share this document and may have loaded the Google Maps script already.
-  beforeEach(() => {
-    googleScripts().forEach((script) => script.remove());
-    delete (window as { google?: unknown }).google;
-  });
-
   function container(): HTMLElement {
     const element = document.createElement('div');
     document.body.appendChild(element);
@@ -31,6 +25,8 @@ describe('the map engine the settings choose', () => {
   }
 
   it('without a key draws a Leaflet map with its own grid and never loads Google Maps', async () => {
+    // Other test files share this document and may have loaded the Google Maps script already.
+    const loadedBefore = { scripts: googleScripts().length, google: 'google' in window };
     const element = container();
     const map = await layer({ mapsApiKey: '', mapTilesAddress: '', geocoderAddress: '' }).create(element, {
       center: { lat: 13.0261883, lng: 80.1476248 },
@@ -39,8 +35,8 @@ describe('the map engine the settings choose', () => {
     expect(element.classList).toContain('leaflet-container');
     expect(map.center()).toEqual({ lat: 13.0261883, lng: 80.1476248 });
     expect(element.querySelector('img.leaflet-tile')).toBeNull();
-    expect(googleScripts()).toHaveLength(0);
-    expect('google' in window).toBe(false);
+    expect(googleScripts()).toHaveLength(loadedBefore.scripts);
+    expect('google' in window).toBe(loadedBefore.google);
     map.destroy();
   });
 
