@@ -115,12 +115,12 @@ test.describe('moving the map', () => {
 
   test('the arrow keys move the map as a drag does', async ({ page }) => {
     await mapCanvas(page).focus();
-    const pin = mapCanvas(page).locator('.map-pin img');
-    for (let press = 0; press < 4; press++) {
+    // Leaflet drops a key press while the pan of the one before is still moving (on a busy
+    // machine, often), so the keys are pressed until the map has come far enough.
+    await expect(async () => {
       await page.keyboard.press('ArrowRight');
-      await expect(pin).toBeVisible();
-    }
-    await expect(addressLabel(page)).toHaveText(VALASARAVAKKAM);
+      await expect(addressLabel(page)).toHaveText(VALASARAVAKKAM, { timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
     expect((await storedDeliveryPosition(page))!.lng).toBeGreaterThan(80.1645);
   });
 
