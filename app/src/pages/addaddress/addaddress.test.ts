@@ -60,13 +60,6 @@ function answer(position: MapPosition, formatted_address: string): void {
 }
 
 beforeAll(async () => {
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    }) as unknown as MediaQueryList;
   server = createServer((req, res) => {
     let text = '';
     req.setEncoding('utf8');

@@ -28,14 +28,6 @@ let server: Server;
 let base: string;
 
 beforeAll(async () => {
-  // jsdom has no media queries; Ionic's modal asks one for the safe area.
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    }) as unknown as MediaQueryList;
   server = createServer((req, res) => {
     let text = '';
     req.setEncoding('utf8');

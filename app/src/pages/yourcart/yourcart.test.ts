@@ -97,14 +97,6 @@ function defaultAnswers(): Record<string, (request: Recorded) => Answer> {
 }
 
 beforeAll(async () => {
-  // jsdom has no media queries; Ionic's modal asks one when it opens.
-  window.matchMedia ??= (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-    }) as unknown as MediaQueryList;
   server = createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
