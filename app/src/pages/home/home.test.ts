@@ -104,6 +104,16 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(entered.mock.calls.length).toBe(before + 1));
   });
 
+  it("makes a tab's root screen when the tab is first shown, not with the tabs", async () => {
+    const fixture = await showHomeTabs();
+    expect(element(fixture, 'page-order')).toBeNull();
+    expect(element(fixture, 'page-profile')).toBeNull();
+
+    element(fixture, 'ion-tab-button[tab="orders"]')!.click();
+    await vi.waitFor(() => expect(element(fixture, 'ion-tab[tab="orders"] page-order')).not.toBeNull());
+    expect(element(fixture, 'page-profile')).toBeNull();
+  });
+
   it('applies a tab selection asked for before the tabs exist, as a deep link does at start-up', async () => {
     TestBed.inject(HomeTabs).select(2);
     const fixture = await showHomeTabs();

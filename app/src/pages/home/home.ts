@@ -29,6 +29,12 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   readonly tabsLayout = 'icon-top';
 
   tabBarHidden = false;
+  /**
+   * The tabs whose root screen has been made. A tab's root is made when the tab is first
+   * shown, not with the tabs: making every root at once was the longest task of a
+   * returning customer's start-up, for screens the customer may never open.
+   */
+  readonly opened: Record<HomeTabName, boolean> = { home: true, menu: false, orders: false, account: false };
 
   private readonly tabs = viewChild.required(IonTabs);
   private readonly tabNavs = viewChildren(IonNav, { read: ElementRef });
@@ -72,15 +78,18 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   }
 
   /**
-   * Switching tabs fires no lifecycle events of its own, so the top screen of the
-   * tab switched to is told it is entered again.
+   * Switching tabs fires no lifecycle events of its own, so the top screen of a tab
+   * switched back to is told it is entered again.
    */
   async tabChanged(tab: string): Promise<void> {
     const name = tab as HomeTabName;
     const previous = this.shownTab;
     this.shownTab = name;
     this.homeTabs.selected.set(name);
-    if (previous === undefined || previous === name) return;
+    // A root made now is told it enters by its own stack.
+    const firstShown = !this.opened[name];
+    this.opened[name] = true;
+    if (firstShown || previous === undefined || previous === name) return;
     const nav = this.navOf(name);
     const active = await nav?.getActive();
     active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
