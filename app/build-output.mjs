@@ -31,7 +31,26 @@ export function startupChunks(folder, entry) {
   return [...reached];
 }
 
-export function deferScripts(html, startup = []) {
+/**
+ * The chunks a returning customer's first screen, the home tabs, needs beyond start-up: the
+ * chunk that holds the `page-home` screen and what it imports. The shell only asks for them
+ * once it has started, one round trip after everything else.
+ */
+export function homeChunks(folder, startup) {
+  const read = (file) => readFileSync(join(folder, file), 'utf8');
+  const home = readdirSync(folder).find((file) => file.endsWith('.js') && read(file).includes('[["page-home"]]'));
+  if (!home) return [];
+  const reached = new Set();
+  const visit = (file) => {
+    if (reached.has(file) || startup.includes(file)) return;
+    reached.add(file);
+    importedChunks(read(file), { dynamic: false }).forEach(visit);
+  };
+  visit(home);
+  return [...reached];
+}
+
+export function deferScripts(html, startup = [], returning = []) {
   const scripts = [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html has no module scripts to defer');
   const preloads = [
@@ -41,7 +60,14 @@ export function deferScripts(html, startup = []) {
       // The first screen above paints first; the app's code is fetched after that paint.
       requestAnimationFrame(function () {
         setTimeout(function () {
-          ${JSON.stringify(preloads)}.forEach(function (href) {
+          var preloads = ${JSON.stringify(preloads)};
+          // A stored delivery address means the home tabs come first: fetch them alongside.
+          try {
+            if (localStorage.getItem('address') !== null) preloads = preloads.concat(${JSON.stringify(returning)});
+          } catch (err) {
+            // No local store: the intro screen comes first.
+          }
+          preloads.forEach(function (href) {
             var link = document.createElement('link');
             link.rel = 'modulepreload';
             link.href = href;
@@ -84,6 +110,7 @@ export function finishBuild(folder) {
   const html = readFileSync(index, 'utf8');
   const main = html.match(/<script src="(main-[\w-]+\.js)" type="module">/)?.[1];
   if (!main) throw new Error('index.html loads no main script');
-  writeFileSync(index, deferScripts(html, startupChunks(folder, main)));
+  const startup = startupChunks(folder, main);
+  writeFileSync(index, deferScripts(html, startup, homeChunks(folder, startup)));
   precompress(folder);
 }
