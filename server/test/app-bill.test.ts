@@ -5,7 +5,14 @@ import { formatMoney } from '../../app/src/rules/money.js';
 import { bumpCatalogueRevision } from '../src/db/catalogue-queries.js';
 import { formatRupees } from '../src/domain/money.js';
 import { addAddress, appOrder, METHOD, orderOf, placeOrder, type Address, type CartLine } from './app-order.js';
-import { createCustomer, serverMessage, startTestServer, type CreatedCustomer, type TestServer } from './harness.js';
+import {
+  couponRow,
+  createCustomer,
+  serverMessage,
+  startTestServer,
+  type CreatedCustomer,
+  type TestServer,
+} from './harness.js';
 
 let server: TestServer;
 const VLS = 'RES-00001';
@@ -49,20 +56,17 @@ beforeAll(async () => {
     .execute();
   await db
     .insertInto('coupons')
-    .values({
-      name: 'TEN',
-      description: '10% off',
-      restaurant: null,
-      use_percentage: 1,
-      discount_amount: 0,
-      discount_percentage: 10,
-      minimum_order_amount: 0,
-      valid_from: '2000-01-01',
-      valid_upto: '2999-12-31',
-      max_uses: null,
-      used_count: 0,
-      is_active: 1,
-    })
+    .values(
+      couponRow({
+        name: 'TEN',
+        description: '10% off',
+        use_percentage: 1,
+        discount_amount: 0,
+        discount_percentage: 10,
+        valid_from: '2000-01-01',
+        valid_upto: '2999-12-31',
+      }),
+    )
     .execute();
   await bumpCatalogueRevision(db);
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Db } from '../src/db/database.js';
+import type { CouponsTable } from '../src/db/tables-catalogue.js';
 import { DEMO_EMAIL } from '../src/seed/accounts.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { startServer, type RunningServer } from '../src/start.js';
@@ -252,4 +253,25 @@ export function serverMessage(body: unknown): string | undefined {
   if (typeof text !== 'string') return undefined;
   const [first] = JSON.parse(text) as string[];
   return first === undefined ? undefined : (JSON.parse(first) as { message: string }).message;
+}
+
+/**
+ * A coupon row for the tests to store: active, for every restaurant, always valid, no
+ * minimum, no limit, unused, a fixed 20 off; a test names only what it is about.
+ */
+export function couponRow(fields: Pick<CouponsTable, 'name'> & Partial<CouponsTable>): CouponsTable {
+  return {
+    description: fields.name,
+    restaurant: null,
+    use_percentage: 0,
+    discount_amount: 20,
+    discount_percentage: 0,
+    minimum_order_amount: 0,
+    valid_from: null,
+    valid_upto: null,
+    max_uses: null,
+    used_count: 0,
+    is_active: 1,
+    ...fields,
+  };
 }

@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appOrder, orderOf, placeOrder, type Address } from './app-order.js';
 import {
+  couponRow,
   createCustomer,
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -200,20 +201,7 @@ describe('coupon races', () => {
   it('lets exactly one of five customers take the last use of a coupon', async () => {
     await server.db
       .insertInto('coupons')
-      .values({
-        name: 'LASTONE',
-        description: 'one use in all',
-        restaurant: null,
-        use_percentage: 0,
-        discount_amount: 20,
-        discount_percentage: 0,
-        minimum_order_amount: 0,
-        valid_from: null,
-        valid_upto: null,
-        max_uses: 1,
-        used_count: 0,
-        is_active: 1,
-      })
+      .values(couponRow({ name: 'LASTONE', description: 'one use in all', max_uses: 1 }))
       .execute();
     const customers = await Promise.all(Array.from({ length: 5 }, () => createCustomer(server)));
     const orders = await Promise.all(

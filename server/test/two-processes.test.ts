@@ -11,6 +11,7 @@ import type { Db } from '../src/db/database.js';
 import type { RestaurantDefinition } from '../src/seed/catalogue-menu.js';
 import { appOrder, menuOf, placeOrder, type Address } from './app-order.js';
 import {
+  couponRow,
   DEMO_EMAIL,
   freshDatabase,
   serverMessage,
@@ -151,20 +152,7 @@ describe('two server processes on one PostgreSQL database', () => {
   it('give a one-use coupon to exactly one of 50 orders split across both', async () => {
     await db
       .insertInto('coupons')
-      .values({
-        name: 'TWOSERVERS',
-        description: 'one use in all',
-        restaurant: null,
-        use_percentage: 0,
-        discount_amount: 20,
-        discount_percentage: 0,
-        minimum_order_amount: 0,
-        valid_from: null,
-        valid_upto: null,
-        max_uses: 1,
-        used_count: 0,
-        is_active: 1,
-      })
+      .values(couponRow({ name: 'TWOSERVERS', description: 'one use in all', max_uses: 1 }))
       .execute();
     const orders = await Promise.all(
       Array.from({ length: 50 }, async (_, index) => {
