@@ -1,3 +1,4 @@
+import { distance as appDistance } from '../../app/src/rules/distance.js';
 import type { JsonObject, TestClient } from './harness.js';
 
 // Builds order records the way the phone app does: prices from the menu it loaded, the delivery
@@ -54,17 +55,6 @@ export async function menuOf(client: TestClient, restaurant: string): Promise<Ca
 export async function dishesOf(client: TestClient, restaurant: string): Promise<Map<string, Dish>> {
   const menu = await menuOf(client, restaurant);
   return new Map(menu.flatMap((category) => category.Items).map((dish) => [dish.item, dish]));
-}
-
-/** The app's distance between restaurant and address, statute miles. */
-export function appDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  if (lat1 === lat2 && lon1 === lon2) return 0;
-  const radlat1 = (Math.PI * lat1) / 180;
-  const radlat2 = (Math.PI * lat2) / 180;
-  const radtheta = (Math.PI * (lon1 - lon2)) / 180;
-  let dist = Math.sin(radlat1) * Math.sin(radlat2) + Math.cos(radlat1) * Math.cos(radlat2) * Math.cos(radtheta);
-  if (dist > 1) dist = 1;
-  return ((Math.acos(dist) * 180) / Math.PI) * 60 * 1.1515;
 }
 
 /** Adds an address to the signed-in customer's table and returns the stored row. */
