@@ -25,6 +25,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import lighthousePackage from 'lighthouse/package.json' with { type: 'json' };
+import { median } from './processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const defaultBrowserDir = path.join(root, 'app', 'dist', 'app', 'browser');
@@ -271,11 +272,6 @@ function lcpElement(lhr) {
   return node ? String(node.snippet).slice(0, 120) : 'unknown';
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value) => `${Math.round(value)} ms`.padStart(8);
 const kib = (value) => `${(value / 1024).toFixed(1)} KiB`.padStart(10);
 

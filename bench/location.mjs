@@ -19,6 +19,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { median } from './processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT ?? 8223);
@@ -30,12 +31,6 @@ const CPU_SLOWDOWN = 4;
 const device = { latitude: 13.0260258, longitude: 80.1498794 };
 // Either side of the line between Porur and Valasaravakkam in the server's gazetteer.
 const porur = '(13.039, 80.1625)';
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const ms = (value) => `${Math.round(value)} ms`;
 

@@ -23,6 +23,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildAppIfStale } from '../scripts/app-build.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { median } from './processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const THROTTLE = 4;
@@ -254,11 +255,6 @@ async function oneRun(browser, url, stores) {
   return { afterTimer, typing, clearing, onEntry, scrolled };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 async function main() {

@@ -22,6 +22,7 @@ import SQLite from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { buildAppIfStale } from '../scripts/app-build.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { median } from './processes.mjs';
 
 const root = path.join(import.meta.dirname, '..');
 function numberArgument(name, fallback) {
@@ -222,11 +223,6 @@ async function oneRun(browser) {
   return result;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
