@@ -1,8 +1,8 @@
 // Finishing touches on the production build in dist/app/browser:
 // - the app's scripts are fetched only after the first screen (plain HTML in index.html)
 //   has painted, so the first paint never waits for JavaScript;
-// - the chunks that the entry script imports dynamically as it starts the app (and what
-//   they import) are preloaded with it, so start-up waits for no further round trip;
+// - the chunks the app needs as it starts (and, for a returning customer, the home tabs')
+//   are preloaded with the entry, so start-up waits for no further round trip;
 // - every text file gets brotli and gzip copies, which the server sends to browsers that take them.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -10,25 +10,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const compressible = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt']);
 
-/** The chunk files a script names in `import "./x.js"`, `… from "./x.js"` or `import("./x.js")`. */
+/** The chunk files a script names in `import "./x.js"`, `… from "./x.js"` or `import("./x.js")` (any quotes). */
 export function importedChunks(code, { dynamic }) {
   const pattern = dynamic
-    ? /\bimport\(\s*["']\.\/([\w.-]+\.js)["']\s*\)/g
+    ? /\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g
     : /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']\.\/([\w.-]+\.js)["']/g;
   return [...code.matchAll(pattern)].map((m) => m[1]);
-}
-
-/** What the entry script loads as it starts: its dynamic imports and everything they import statically. */
-export function startupChunks(folder, entry) {
-  const read = (file) => readFileSync(join(folder, file), 'utf8');
-  const reached = new Set();
-  const visit = (file) => {
-    if (reached.has(file)) return;
-    reached.add(file);
-    importedChunks(read(file), { dynamic: false }).forEach(visit);
-  };
-  importedChunks(read(entry), { dynamic: true }).forEach(visit);
-  return [...reached];
 }
 
 /**
@@ -57,9 +44,14 @@ export function deferScripts(html, startup = [], returning = []) {
     ...new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]).concat(startup)),
   ];
   const loader = `<script>
-      // The first screen above paints first; the app's code is fetched after that paint.
-      requestAnimationFrame(function () {
-        setTimeout(function () {
+      // The first screen above paints first; the app's code is fetched once that paint has
+      // reached the screen (the browser reports it as the first contentful paint). Where
+      // the browser cannot report it, or reports nothing soon, the next frame will do.
+      (function () {
+        var started = false;
+        function load() {
+          if (started) return;
+          started = true;
           var preloads = ${JSON.stringify(preloads)};
           // A stored delivery address means the home tabs come first: fetch them alongside.
           try {
@@ -80,8 +72,18 @@ export function deferScripts(html, startup = [], returning = []) {
               .then(function () { return new Promise(function (resolve) { setTimeout(resolve); }); })
               .then(function () { return import('./' + src); });
           }, Promise.resolve()).catch(function (err) { console.error('The app could not be loaded', err); });
+        }
+        var reported = typeof PerformanceObserver === 'function' &&
+          (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') !== -1;
+        if (reported) {
+          new PerformanceObserver(function (list) {
+            if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(load);
+          }).observe({ type: 'paint', buffered: true });
+        }
+        requestAnimationFrame(function () {
+          setTimeout(load, reported ? 500 : 0);
         });
-      });
+      })();
     </script>`;
   return html
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
@@ -105,12 +107,9 @@ function precompress(folder) {
   }
 }
 
-export function finishBuild(folder) {
+/** `startup`: the chunks every start fetches with the entry; `home`: those the home tabs add. */
+export function finishBuild(folder, { startup, home }) {
   const index = join(folder, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  const main = html.match(/<script src="(main-[\w-]+\.js)" type="module">/)?.[1];
-  if (!main) throw new Error('index.html loads no main script');
-  const startup = startupChunks(folder, main);
-  writeFileSync(index, deferScripts(html, startup, homeChunks(folder, startup)));
+  writeFileSync(index, deferScripts(readFileSync(index, 'utf8'), startup, home));
   precompress(folder);
 }
