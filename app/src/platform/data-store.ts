@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { Storage } from '@ionic/storage';
+import { Drivers, Storage } from '@ionic/storage';
+import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 
 // localforage's engine name for the browser's WebSQL.
 const WEBSQL = 'webSQLStorage';
@@ -8,8 +9,9 @@ const WEBSQL = 'webSQLStorage';
  * The data store "__mydb" of structured values (a record or a list of records, as JSON
  * holds them). Operations run one after another in the order issued, including those
  * issued while the store is still opening. Nothing here rejects: a failed or unreadable
- * read gives null, a failed write or removal is logged. The storage library is loaded
- * when the store opens, so the first screen does not wait for it.
+ * read gives null, a failed write or removal is logged. The store opens as the app starts
+ * (every start reads it), so the storage library comes with the start-up code rather than
+ * one round trip later.
  */
 @Injectable({ providedIn: 'root' })
 export class DataStore {
@@ -68,10 +70,6 @@ export class DataStore {
 
 async function openStore(): Promise<Storage | null> {
   try {
-    const [{ Drivers, Storage }, { default: CordovaSQLiteDriver }] = await Promise.all([
-      import('@ionic/storage'),
-      import('localforage-cordovasqlitedriver'),
-    ]);
     // SQLite on a device first (the cordova-sqlite-storage plugin), then the browser engines.
     const driverOrder = [CordovaSQLiteDriver._driver, WEBSQL, Drivers.IndexedDB];
     const storage = new Storage({ name: '__mydb', driverOrder });
