@@ -1,9 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { customIcons, registerCartIcon, registerMenuIcons, registerTabIcons } from './custom-icons';
 
-// The app's tests run from app/, where src/ holds the pictures the icon names point at.
-const source = (asset: string) => path.resolve('src', asset);
+const inlinePrefix = 'data:image/svg+xml;utf8,';
 
 describe('custom icons', () => {
   it('registers the three sets without giving one name two pictures', () => {
@@ -15,9 +12,11 @@ describe('custom icons', () => {
     warn.mockRestore();
   });
 
-  it.each(Object.entries(customIcons))('%s is a single-colour picture ion-icon will show (%s)', (_name, asset) => {
-    expect(existsSync(source(asset))).toBe(true);
-    const svg = readFileSync(source(asset), 'utf8');
+  it.each(Object.keys(customIcons))('%s is a single-colour picture ion-icon shows without a request', (name) => {
+    const address = customIcons[name as keyof typeof customIcons];
+    // ion-icon reads only this form in place; any other address it fetches.
+    expect(address.startsWith(inlinePrefix)).toBe(true);
+    const svg = address.slice(inlinePrefix.length);
     expect(svg.trimStart().startsWith('<svg')).toBe(true);
     expect(svg).toMatch(/viewBox="0 0 24 24"/);
     // ion-icon blanks a picture with scripts or event handlers in it.
