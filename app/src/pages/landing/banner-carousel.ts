@@ -28,8 +28,11 @@ export class BannerCarousel implements AfterViewInit, OnDestroy {
   private idle?: () => void;
 
   ngAfterViewInit(): void {
-    // Swiper is fetched once the first banner has painted, so it never delays that paint.
-    this.idle = afterIdle(() => void this.start());
+    // Swiper is fetched once the first banner is ready to paint and the browser is next idle,
+    // so on a slow network it never shares the line with that picture.
+    void this.firstBannerReady().then(() => {
+      if (!this.destroyed) this.idle = afterIdle(() => void this.start());
+    });
   }
 
   ngOnDestroy(): void {
@@ -46,6 +49,18 @@ export class BannerCarousel implements AfterViewInit, OnDestroy {
     return slide.title || `Banner ${index + 1} of ${this.slides().length}`;
   }
 
+  /** Resolves once the first banner is decoded and a frame with it has been drawn. */
+  private async firstBannerReady(): Promise<void> {
+    const picture = this.host().nativeElement.querySelector('img');
+    try {
+      await picture?.decode?.();
+    } catch {
+      // A banner that cannot be shown does not hold the carousel back.
+    }
+    await nextFrame();
+    await nextFrame();
+  }
+
   private async start(): Promise<void> {
     if (this.slides().length < 2) return;
     try {
@@ -57,6 +72,13 @@ export class BannerCarousel implements AfterViewInit, OnDestroy {
       console.log('banner carousel could not start', err);
     }
   }
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve);
+  });
 }
 
 /** Runs the work when the browser is next idle (soon after a paint), or shortly where it cannot tell. */
