@@ -7,9 +7,10 @@
 //   node bench/server-load.mjs --catalogue     only the bare route, home page data and the menu
 //
 // Starts the reference server on a fresh database in a temporary folder and, beside it, a bare
-// Fastify route in its own process, then measures: the bare route, the home page data, a menu,
-// the order list of a customer with 1,000 orders and order placement; and the time of one order
-// list page with 10, 1,000 and 100,000 orders in the database (built with bulk inserts).
+// Fastify route in its own process, then measures: the bare route, the home page data and a menu
+// (both also for a client that takes br, the menu for one that takes only gzip), the order list
+// of a customer with 1,000 orders and order placement; and the time of one order list page with
+// 10, 1,000 and 100,000 orders in the database (built with bulk inserts).
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,6 +75,8 @@ async function load(title, pid, options, times = runs) {
     non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
     errors: results.reduce((sum, result) => sum + result.errors, 0),
     ...(cpuPerRequest.length > 0 ? { 'server CPU µs/req': Math.round(median(cpuPerRequest)) } : {}),
+    // What one reply puts on the wire, headers included.
+    'bytes/reply': Math.round(median(results.map((result) => result.throughput.total / result.requests.total))),
   };
   const each = results.map((result) => Math.round(result.requests.average)).join(', ');
   console.log(
@@ -169,24 +172,38 @@ try {
   console.log(
     `\nServer load: ${connections} connections, ${workers} autocannon threads, ${runs} runs of ${duration} s per route (medians), node ${process.version}\n`,
   );
-  const form = (fields) => ({
+  const form = (fields, headers = {}) => ({
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(fields).toString(),
   });
+  const homeForm = { latitude: '13.0260258', longitude: '80.14987940000003', page_no: '1' };
+  const menuForm = { name: 'RES-00001' };
   const bareFigures = await load('bare Fastify route', bare.child.pid, { url: `${bare.url}/` });
   const homeFigures = await load('get_home_page_data', tiffora.child.pid, {
     url: `${base}${METHOD}get_home_page_data`,
-    ...form({ latitude: '13.0260258', longitude: '80.14987940000003', page_no: '1' }),
+    ...form(homeForm),
   });
   const menuFigures = await load('category_list (menu)', tiffora.child.pid, {
     url: `${base}${METHOD}category_list`,
-    ...form({ name: 'RES-00001' }),
+    ...form(menuForm),
   });
   const figuresAgainstBare = [
     ['home page data', homeFigures],
     ['menu', menuFigures],
   ];
+  // A phone's web view takes both; a client asking for gzip only is the other common case.
+  for (const [title, shortTitle, route, fields, encoding] of [
+    ['get_home_page_data, br', 'home data, br', 'get_home_page_data', homeForm, 'gzip, deflate, br'],
+    ['category_list (menu), br', 'menu, br', 'category_list', menuForm, 'gzip, deflate, br'],
+    ['category_list (menu), gzip', 'menu, gzip', 'category_list', menuForm, 'gzip'],
+  ]) {
+    const figures = await load(title, tiffora.child.pid, {
+      url: `${base}${METHOD}${route}`,
+      ...form(fields, { 'accept-encoding': encoding }),
+    });
+    figuresAgainstBare.push([shortTitle, figures]);
+  }
 
   if (!catalogueOnly) {
     // Order list time by database size: a customer with 10 orders, the other orders another customer's.
