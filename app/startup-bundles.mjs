@@ -45,9 +45,10 @@ export function startupGroups(folder, entry) {
  * (screens, the map, the carousel) are left out. `metafile` is esbuild's, from `--stats-json`.
  */
 export function libraryLazyChunks(metafile, files) {
+  // The chunk a dynamic import of a module loads: esbuild names the module as its entry point.
   const chunkOf = new Map();
   for (const [file, output] of Object.entries(metafile.outputs)) {
-    for (const input of Object.keys(output.inputs)) chunkOf.set(input, file);
+    if (output.entryPoint) chunkOf.set(output.entryPoint, file);
   }
   const known = new Set(files);
   const found = [];

@@ -40,10 +40,15 @@ const metafile = {
     'chunk-SHELL.js': { inputs: { 'src/app/app.component.ts': {} }, imports: [] },
     'chunk-LIB.js': { inputs: { 'node_modules/@ionic/core/components/ion-app.js': {} }, imports: [] },
     'chunk-GESTURE.js': {
+      entryPoint: 'node_modules/@ionic/core/components/p-gesture.js',
       inputs: { 'node_modules/@ionic/core/components/p-gesture.js': {} },
       imports: [{ path: 'chunk-HELP.js', kind: 'import-statement' }],
     },
-    'chunk-LOGIN.js': { inputs: { 'src/pages/login/login.ts': {} }, imports: [] },
+    'chunk-LOGIN.js': {
+      entryPoint: 'src/pages/login/login.ts',
+      inputs: { 'src/pages/login/login.ts': {} },
+      imports: [],
+    },
   },
   inputs: {
     'src/app/app.component.ts': { imports: [{ path: 'src/pages/login/login.ts', kind: 'dynamic-import' }] },
