@@ -1,5 +1,4 @@
-import zlib from 'node:zlib';
-import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
@@ -7,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Db } from './db/database.js';
 import { registerAppFiles } from './http/app-files.js';
+import { COMPRESSION } from './http/compression.js';
 import { answerClientError, answerError, registerErrorHandler } from './http/error-handler.js';
 import { loggerOptions } from './http/logging.js';
 import { registerRequestChecks } from './http/request-checks.js';
@@ -27,22 +27,6 @@ export interface AppOptions {
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: DestinationStream;
 }
-
-/**
- * Replies of the server's own routes are compressed for clients that take it, from 1 KB up (a smaller
- * reply fits in one packet anyway). Brotli at quality 5: on a menu, 4 is no smaller than gzip,
- * and the default of 11 takes over a hundred times as long for 11% fewer bytes.
- */
-const COMPRESSION = {
-  encodings: ['br', 'gzip'],
-  threshold: 1024,
-  // Replies are whole in memory: compressed in one call, a menu costs less than half the CPU of a
-  // compression stream, which the plugin's default would use from 4 KB up on a host of many cores.
-  syncThreshold: 64 * 1024,
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  // Request bodies are still read as sent: a compressed one is refused by its parser, as before.
-  globalDecompression: false,
-} satisfies FastifyCompressOptions;
 
 /** Large enough for a full address book or an order, small enough to refuse floods early. */
 const BODY_LIMIT = 256 * 1024;

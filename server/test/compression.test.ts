@@ -3,16 +3,20 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bumpCatalogueRevision } from '../src/db/catalogue-queries.js';
 import { serverMessage, startTestServer, type TestServer } from './harness.js';
 
 const MENU = '/api/method/restaurants.restaurant_admin.api.category_list';
+const HOME = '/api/method/restaurants.restaurant_admin.api.get_home_page_data';
 const INFO = '/api/method/restaurants.restaurant_admin.api.get_restaurant_info';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 interface WireReply {
   status: number;
   headers: http.IncomingHttpHeaders;
+  /** Header names and values as they came, repeats included. */
+  rawHeaders: string[];
   /** The body as it came over the wire, still encoded. */
   body: Buffer;
 }
@@ -30,7 +34,12 @@ function wire(
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          rawHeaders: response.rawHeaders,
+          body: Buffer.concat(chunks),
+        }),
       );
       response.on('error', reject);
     });
@@ -45,6 +54,11 @@ function decoded(reply: WireReply): Buffer {
   if (encoding === 'gzip') return zlib.gunzipSync(reply.body);
   if (encoding === undefined) return reply.body;
   throw new Error(`unexpected content-encoding ${encoding}`);
+}
+
+/** How many times a header came, to show a body was given one encoding, not two. */
+function headerCount(reply: WireReply, name: string): number {
+  return reply.rawHeaders.filter((field, at) => at % 2 === 0 && field.toLowerCase() === name).length;
 }
 
 function varies(reply: WireReply): string[] {
@@ -67,48 +81,104 @@ describe('API replies', () => {
   });
   afterAll(() => server.close());
 
-  const menu = (headers: Record<string, string>, name = 'RES-00001') =>
-    wire(server, 'POST', MENU, { ...FORM, origin: 'capacitor://localhost', ...headers }, `name=${name}`);
+  const post = (address: string, form: string, headers: Record<string, string>) =>
+    wire(server, 'POST', address, { ...FORM, origin: 'capacitor://localhost', ...headers }, form);
+  const menu = (headers: Record<string, string>, name = 'RES-00001') => post(MENU, `name=${name}`, headers);
 
-  it('sends the menu in an encoding the client takes, decoding to the reply sent to a client that takes none', async () => {
-    const plain = await menu({});
-    expect(plain.status).toBe(200);
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(Number(plain.headers['content-length'])).toBe(plain.body.length);
-    expect(varies(plain)).not.toContain('accept-encoding');
-    expect(apiHeaders(plain)).toEqual({
-      type: 'application/json; charset=utf-8',
-      cache: 'no-store',
-      policy: "default-src 'none'; frame-ancestors 'none'",
-      origin: 'capacitor://localhost',
-    });
+  // The replies kept built in the catalogue cache, compressed copies included; by how much at least
+  // compression shrinks them.
+  const cached: [title: string, send: (headers: Record<string, string>) => Promise<WireReply>, shrink: number][] = [
+    ['menu', (headers) => menu(headers), 4],
+    ['home data', (headers) => post(HOME, 'latitude=13.0260258&longitude=80.1498794', headers), 3],
+  ];
 
+  it('sends the menu and the home data in an encoding the client takes, decoding to the reply sent to a client that takes none', async () => {
     const cases: [acceptEncoding: string, expected: string][] = [
       ['gzip', 'gzip'],
       ['br', 'br'],
       // What browsers and Android's web view send.
       ['gzip, deflate, br, zstd', 'br'],
       ['br;q=0.5, gzip', 'gzip'],
+      // The plugin takes a bare `*` and x-gzip for gzip.
+      ['*', 'gzip'],
+      ['x-gzip', 'gzip'],
     ];
-    for (const [acceptEncoding, expected] of cases) {
-      const reply = await menu({ 'accept-encoding': acceptEncoding });
-      expect(reply.status, acceptEncoding).toBe(200);
-      expect(reply.headers['content-encoding'], acceptEncoding).toBe(expected);
-      expect(reply.body.length, acceptEncoding).toBeLessThan(plain.body.length / 4);
-      expect(decoded(reply).equals(plain.body), acceptEncoding).toBe(true);
-      // Caches keep one copy per encoding, and the CORS grant still varies by origin.
-      expect(varies(reply), acceptEncoding).toEqual(['origin', 'accept-encoding']);
-      expect(apiHeaders(reply), acceptEncoding).toEqual(apiHeaders(plain));
+    for (const [route, send, shrink] of cached) {
+      const plain = await send({});
+      expect(plain.status, route).toBe(200);
+      expect(plain.headers['content-encoding'], route).toBeUndefined();
+      expect(Number(plain.headers['content-length']), route).toBe(plain.body.length);
+      expect(varies(plain), route).not.toContain('accept-encoding');
+      expect(apiHeaders(plain), route).toEqual({
+        type: 'application/json; charset=utf-8',
+        cache: 'no-store',
+        policy: "default-src 'none'; frame-ancestors 'none'",
+        origin: 'capacitor://localhost',
+      });
+
+      for (const [acceptEncoding, expected] of cases) {
+        const title = `${route} ${acceptEncoding}`;
+        const reply = await send({ 'accept-encoding': acceptEncoding });
+        expect(reply.status, title).toBe(200);
+        expect(reply.headers['content-encoding'], title).toBe(expected);
+        expect(reply.body.length, title).toBeLessThan(plain.body.length / shrink);
+        // Compressed once: one header, and one decoding gives the plain reply.
+        expect(headerCount(reply, 'content-encoding'), title).toBe(1);
+        expect(decoded(reply).equals(plain.body), title).toBe(true);
+        expect(Number(reply.headers['content-length']), title).toBe(reply.body.length);
+        // Caches keep one copy per encoding, and the CORS grant still varies by origin.
+        expect(varies(reply), title).toEqual(['origin', 'accept-encoding']);
+        expect(apiHeaders(reply), title).toEqual(apiHeaders(plain));
+      }
     }
   });
 
-  it('sends the menu as it always has to a client that offers no encoding the server uses', async () => {
-    const plain = await menu({});
-    for (const acceptEncoding of ['identity', 'deflate', 'compress', 'br;q=0, gzip;q=0']) {
-      const reply = await menu({ 'accept-encoding': acceptEncoding });
-      expect(reply.headers['content-encoding'], acceptEncoding).toBeUndefined();
-      expect(reply.body.equals(plain.body), acceptEncoding).toBe(true);
-      expect(reply.headers['content-length'], acceptEncoding).toBe(plain.headers['content-length']);
+  it('sends the menu and the home data as they always were to a client that offers no encoding the server uses', async () => {
+    const cases: Record<string, string>[] = [
+      { 'accept-encoding': 'identity' },
+      { 'accept-encoding': 'deflate' },
+      { 'accept-encoding': 'compress' },
+      { 'accept-encoding': 'br;q=0, gzip;q=0' },
+      { 'accept-encoding': 'br, gzip', 'x-no-compression': '1' },
+    ];
+    for (const [route, send] of cached) {
+      const plain = await send({});
+      for (const headers of cases) {
+        const title = `${route} ${JSON.stringify(headers)}`;
+        const reply = await send(headers);
+        expect(reply.headers['content-encoding'], title).toBeUndefined();
+        expect(reply.body.equals(plain.body), title).toBe(true);
+        expect(reply.headers['content-length'], title).toBe(plain.headers['content-length']);
+        expect(reply.headers.vary, title).toBe(plain.headers.vary);
+      }
+    }
+  });
+
+  it('sends the change of a catalogue in every encoding once the plain reply shows it', async () => {
+    // Every copy is built before the change, so a copy kept past it would be sent stale.
+    for (const [, send] of cached) for (const encoding of ['br', 'gzip']) await send({ 'accept-encoding': encoding });
+    const [first] = (JSON.parse((await menu({})).body.toString()) as { message: { name: string }[] }).message;
+    await server.db
+      .updateTable('menu_categories')
+      .set({ category_name: 'Festival Specials' })
+      .where('name', '=', first!.name)
+      .execute();
+    await bumpCatalogueRevision(server.db);
+
+    for (const [route, send] of cached) {
+      const plain = await vi.waitFor(
+        async () => {
+          const reply = await send({});
+          expect(reply.body.toString(), route).toContain('Festival Specials');
+          return reply;
+        },
+        { timeout: 2_000, interval: 50 },
+      );
+      for (const encoding of ['br', 'gzip']) {
+        const reply = await send({ 'accept-encoding': encoding });
+        expect(reply.headers['content-encoding'], `${route} ${encoding}`).toBe(encoding);
+        expect(decoded(reply).equals(plain.body), `${route} ${encoding}`).toBe(true);
+      }
     }
   });
 

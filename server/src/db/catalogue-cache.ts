@@ -6,10 +6,11 @@ const REVISION_CHECK_MS = 500;
 
 /**
  * Built replies of the catalogue (home page data, menus, the restaurant list), kept as JSON
- * texts or records. The catalogue revision is read at most every half second; a changed
- * revision (raised by any change of restaurants or menus, from this process or another one
- * sharing the database) drops everything built before it. So a menu change shows within half
- * a second, and the hot paths run no query at all in between.
+ * bytes with their compressed copies, or as records. The catalogue revision is read at most
+ * every half second; a changed revision (raised by any change of restaurants or menus, from
+ * this process or another one sharing the database) drops everything built before it, copies
+ * included. So a menu change shows within half a second, and the hot paths run no query at
+ * all in between.
  */
 export class CatalogueCache {
   private revision: number | undefined;

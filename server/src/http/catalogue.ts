@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { CatalogueCache } from '../db/catalogue-cache.js';
 import {
@@ -16,6 +16,7 @@ import { deliveryCharge } from '../domain/delivery-charges.js';
 import { homePageData } from '../domain/home-page.js';
 import { nearbyRestaurants, servingRestaurant } from '../domain/serving.js';
 import { oneWeekTimings } from '../domain/timings.js';
+import { precompressed, sendPrecompressed, type PrecompressedBody } from './compression.js';
 import { parseDocumentList, selectDocumentList, type DocumentListing } from './document-list.js';
 import { data, message, Refusal } from './envelope.js';
 import { parseInput, parseInputQuickly, requiredText } from './validation.js';
@@ -145,13 +146,13 @@ export async function requireRestaurant(db: Db, name: string): Promise<Restauran
   return restaurant;
 }
 
-/** A reply built once and kept as bytes, so serving it again encodes nothing. */
-function builtJson(value: unknown): Buffer {
-  return Buffer.from(JSON.stringify(value));
+/** A reply built once and kept as bytes, compressed too, so serving it again encodes nothing. */
+function builtJson(value: unknown): PrecompressedBody {
+  return precompressed(Buffer.from(JSON.stringify(value)));
 }
 
-function sendJson(reply: FastifyReply, json: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(json);
+function sendJson(request: FastifyRequest, reply: FastifyReply, json: PrecompressedBody): FastifyReply {
+  return sendPrecompressed(request, reply.type('application/json; charset=utf-8'), json);
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
@@ -177,7 +178,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const input = parseInputQuickly(homePageInput, request.body, quickHomePageInput);
     const restaurant = servingRestaurant(await restaurants(), input);
     if (!restaurant) return message(undefined);
-    return sendJson(reply, await homeJson(restaurant, input.page_no));
+    return sendJson(request, reply, await homeJson(restaurant, input.page_no));
   });
 
   app.post(`${METHOD}category_list`, async (request, reply) => {
@@ -186,7 +187,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (!(await restaurants()).some((restaurant) => restaurant.name === name)) {
       throw Refusal.notFound(`Restaurant ${name} not found.`);
     }
-    return sendJson(reply, await menuJson(name));
+    return sendJson(request, reply, await menuJson(name));
   });
 
   app.post(`${METHOD}get_nearby_restaurants`, async (request) => {
