@@ -140,8 +140,10 @@ export async function mergeStartupChunks(folder, metafile) {
     ({ output } = await bundle.generate({
       // The chunks are minified already; only the joins are left to tidy.
       minify: { mangle: false, compress: false },
-      entryFileNames: '[name]-[hash].js',
-      chunkFileNames: 'chunk-[hash].js',
+      // Eight letters and digits, as esbuild names them: the server caches such names for good.
+      hashCharacters: 'base36',
+      entryFileNames: '[name]-[hash:8].js',
+      chunkFileNames: 'chunk-[hash:8].js',
       codeSplitting: { groups },
     }));
   } finally {

@@ -93,10 +93,10 @@ test('the re-bundled build runs its steps in order, opens the home tabs and keep
     assert.match(html, /polyfills-P\.js/);
 
     const scripts = readdirSync(folder).filter((file) => file.endsWith('.js'));
-    assert.ok(
-      !scripts.some((file) => /-[A-Z]+\.js$/.test(file) && !file.startsWith('polyfills')),
-      'old chunks removed',
-    );
+    // Only the new files are left, named as the server keeps hashed files cached for good.
+    for (const file of scripts.filter((name) => name !== 'polyfills-P.js')) {
+      assert.match(file, /^(main|chunk)-[a-z0-9]{8}\.js$/);
+    }
     for (const file of [...startup, ...home]) assert.ok(scripts.includes(file), `${file} exists`);
     const loginChunk = scripts.find((file) => /h\(["'`]login["'`]\)/.test(readFileSync(join(folder, file), 'utf8')));
     assert.ok(loginChunk && !startup.includes(loginChunk) && !home.includes(loginChunk), 'login stays lazy');

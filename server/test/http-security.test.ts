@@ -180,6 +180,8 @@ describe('the built app and the pictures', () => {
     fs.writeFileSync(path.join(folder, 'app', 'index.html.br'), zlib.brotliCompressSync(indexHtml));
     fs.writeFileSync(path.join(folder, 'app', 'main-ABCD1234.js'), script);
     fs.writeFileSync(path.join(folder, 'app', 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(folder, 'app', 'chunk-k3v9q2xa.js'), script);
+    fs.writeFileSync(path.join(folder, 'app', 'leaflet.js'), script);
     fs.writeFileSync(
       path.join(folder, 'app', '.services.json'),
       JSON.stringify({ ...NO_SERVICES, mapTilesAddress: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' }),
@@ -227,6 +229,9 @@ describe('the built app and the pictures', () => {
       { address: '/', cache: 'no-cache', vary: true },
       { address: '/home/orders', cache: 'no-cache', vary: true },
       { address: '/main-ABCD1234.js', cache: 'public, max-age=31536000, immutable', vary: true },
+      // The start-up re-bundling names its chunks in lower case.
+      { address: '/chunk-k3v9q2xa.js', cache: 'public, max-age=31536000, immutable', vary: false },
+      { address: '/leaflet.js', cache: 'no-cache', vary: false },
       { address: '/assets/logo.svg', cache: 'no-cache', vary: true },
       { address: '/files/dosa.png', cache: undefined, vary: false },
     ];

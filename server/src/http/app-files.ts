@@ -9,8 +9,11 @@ import { inlineCode, NO_SERVICES, pagePolicy, type AppServices } from './page-po
 /** Paths the server answers itself; the app's index.html answers every other GET (its screens). */
 const SERVER_PREFIXES = ['/api/', '/files/', '/reverse', '/healthz', '/tiffora.json', '/robots.txt'];
 
-/** Build files named by their content hash (`chunk-3GYGSAVE.js`, `styles-5INURTSO.css`) never change. */
-const HASHED = /-[A-Z0-9]{8}\.(?:js|css|mjs)$/;
+/**
+ * Build files named by their content hash never change: esbuild's (`styles-5INURTSO.css`) and
+ * those of the start-up re-bundling (`chunk-k3v9q2xa.js`).
+ */
+const HASHED = /-[A-Za-z0-9]{8}\.(?:js|css|mjs)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else, index.html first, is asked for again each time (a 304 when unchanged). */
 const REVALIDATE = 'no-cache';
