@@ -232,10 +232,11 @@ test.describe('a dish with add-ons', () => {
     await dishRow(menu, 'Chicken Dum Biryani').getByRole('button', { name: 'Add Chicken Dum Biryani' }).click();
     const screen = addonScreen(page);
     const portion = screen.locator('.addon-group', { hasText: 'Portion' });
-    const base = Number((await screen.locator('.total').textContent())!.replace(/[^\d.]/g, ''));
+    const total = async () => Number((await screen.locator('.total').textContent())!.replace(/[^\d.]/g, ''));
+    const base = await total();
     await portion.locator('ion-radio', { hasText: 'Large' }).click();
-    const large = Number((await screen.locator('.total').textContent())!.replace(/[^\d.]/g, ''));
-    expect(large).toBeGreaterThan(base);
+    // The total follows the choice once the screen has drawn it.
+    await expect.poll(total).toBeGreaterThan(base);
     await portion.locator('ion-radio', { hasText: 'Regular' }).click();
     await expect(screen.locator('.total')).toHaveText(`Total ₹ ${base}`);
     await expect(portion.locator('ion-radio.radio-checked')).toHaveText('Regular');
