@@ -23,6 +23,30 @@ test.describe('first screen', () => {
     await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
     await expect(page.locator('page-landing')).toBeVisible();
   });
+
+  for (const { who, stored, fetched } of [
+    { who: 'a new customer', stored: {}, fetched: 1 },
+    { who: 'a returning customer', stored: { address: deliveryAddress, setlocation: deliveryLocation }, fetched: 0 },
+  ]) {
+    test(`the intro picture is fetched ${fetched ? 'once' : 'not at all'} for ${who}`, async ({ page }) => {
+      const pictures: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('/assets/imgs/intro.jpg')) pictures.push(request.url());
+      });
+      await seedLocalStore(page, stored);
+      await page.goto('/');
+      await expect(page.locator(fetched ? 'page-startup' : 'page-landing')).toBeVisible();
+      expect(pictures).toHaveLength(fetched);
+    });
+  }
+
+  test('the app starts in a browser that reports no paint timing', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(PerformanceObserver, 'supportedEntryTypes', { value: [] });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Set Delivery Location' })).toBeVisible();
+  });
 });
 
 test.describe('side menu', () => {
