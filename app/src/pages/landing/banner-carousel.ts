@@ -28,8 +28,8 @@ export class BannerCarousel implements AfterViewInit, OnDestroy {
   private idle?: () => void;
 
   ngAfterViewInit(): void {
-    // Swiper is fetched once the first banner is ready to paint and the browser is next idle,
-    // so on a slow network it never shares the line with that picture.
+    // Swiper is fetched once the first banner has been decoded and drawn and the browser is
+    // next idle, so on a slow network it never shares the line with that picture.
     void this.firstBannerReady().then(() => {
       if (!this.destroyed) this.idle = afterIdle(() => void this.start());
     });
