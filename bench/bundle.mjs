@@ -1,6 +1,7 @@
 // Sizes of the production build: what index.html loads eagerly (its scripts and module
 // preloads with every chunk they import statically, its stylesheets, and the page itself),
-// raw, gzip and brotli, then every lazy chunk (loaded by a dynamic import).
+// what a returning customer's start fetches beside them, raw, gzip and brotli, then every
+// lazy chunk (loaded by a dynamic import).
 //
 //   node bench/bundle.mjs            builds the app first when the build is missing or older than its sources
 //   node bench/bundle.mjs --build    always builds first
@@ -39,8 +40,11 @@ function eagerFiles(html) {
     const src = attribute(tag, 'src');
     if (src) scripts.add(src);
   }
-  // The build's loader fetches the app's scripts right after the first paint; it names them as JSON texts.
-  for (const [, file] of html.matchAll(/"((?:polyfills|main|chunk)-[\w-]+\.js)"/g)) scripts.add(file);
+  // The build's loader fetches the app's scripts right after the first paint; it names them as JSON
+  // texts. The list it adds for a returning customer (the home tabs) is counted apart.
+  const returning = html.match(/preloads\.concat\((\[[^\]]*\])\)/)?.[1];
+  const everyStart = returning ? html.replace(returning, '[]') : html;
+  for (const [, file] of everyStart.matchAll(/"((?:polyfills|main|chunk)-[\w-]+\.js)"/g)) scripts.add(file);
   for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
     const rel = attribute(tag, 'rel');
     const href = attribute(tag, 'href');
@@ -49,7 +53,7 @@ function eagerFiles(html) {
     if (rel === 'stylesheet') styles.add(href);
   }
   const local = (list) => [...list].filter((file) => !/^[a-z]+:/i.test(file)).map((file) => file.replace(/^\//, ''));
-  return { scripts: local(scripts), styles: local(styles) };
+  return { scripts: local(scripts), styles: local(styles), returning: returning ? JSON.parse(returning) : [] };
 }
 
 /** The chunks a script imports statically. */
@@ -89,13 +93,15 @@ if (flag === '--build') build();
 else if (flag !== '--no-build') buildAppIfStale();
 
 const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
-const { scripts: entries, styles } = eagerFiles(html);
+const { scripts: entries, styles, returning } = eagerFiles(html);
 const scripts = withStaticImports(entries);
+const homeTabs = withStaticImports(returning).filter((file) => !scripts.includes(file));
 console.log('Production build in app/dist/app/browser');
 printTable('The page', ['index.html']);
 const js = printTable('Initial JavaScript (scripts and module preloads, and the chunks they import)', scripts);
+printTable('Fetched with them when a delivery address is stored (the home tabs come first)', homeTabs);
 const css = printTable('Initial CSS (stylesheets, loaded without blocking the first paint)', styles);
-const eager = new Set(scripts);
+const eager = new Set([...scripts, ...homeTabs]);
 const lazy = readdirSync(browserDir)
   .filter((file) => file.endsWith('.js') && !eager.has(file))
   .map((file) => ({ file, raw: readFileSync(path.join(browserDir, file)).length }))
