@@ -1,9 +1,9 @@
-// The production build leaves the app's start-up code in some forty small chunks: esbuild
+// The production build leaves the app's start-up code in some thirty small chunks: esbuild
 // gives every set of lazy screens that share a module a chunk of its own. A browser talking
-// HTTP/1.1 fetches six at a time, so start-up waited for seven or eight round trips before
-// the shell could run. This step re-bundles the build (with rolldown, the bundler behind
-// Angular's own chunk optimizer) so that each start-up step is one chunk, and the home
-// tabs another; the lazy screens keep chunks of their own.
+// HTTP/1.1 fetches six at a time, so start-up waited for five or six round trips before the
+// shell could run. This step re-bundles the build (with rolldown, the bundler behind Angular's
+// own chunk optimizer) so that each start-up step is one chunk, the home tabs another, and
+// what libraries load lazily on every start a third; the lazy screens keep chunks of their own.
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rolldown } from 'rolldown';
