@@ -40,9 +40,9 @@ export function homeChunks(folder, startup) {
 export function deferScripts(html, startup = [], returning = []) {
   const scripts = [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html has no module scripts to defer');
-  const preloads = [
-    ...new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]).concat(startup)),
-  ];
+  // The chunks given are the whole list: the build's own module preloads name chunks that the
+  // re-bundling replaced.
+  const preloads = startup;
   const loader = `<script>
       // The first screen above paints first; the app's code is fetched once that paint has
       // reached the screen (the browser reports it as the first contentful paint). Where
