@@ -3,21 +3,26 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Transporter } from 'nodemailer';
 import type { DestinationStream } from 'pino';
 import type { Db } from './db/database.js';
 import { registerAppFiles } from './http/app-files.js';
 import { COMPRESSION } from './http/compression.js';
+import { applyConnectionCeiling, connectionOptions } from './http/connection-limits.js';
 import { answerClientError, answerError, registerErrorHandler } from './http/error-handler.js';
 import { loggerOptions } from './http/logging.js';
 import { registerRequestChecks } from './http/request-checks.js';
 import { registerOriginCheck } from './http/request-origin.js';
 import { registerRoutes } from './http/routes.js';
+import { createMailTransport } from './mail/outbox.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The pooled mail transport; absent without `SMTP_HOST`. */
+    mailTransport: Transporter | undefined;
   }
 }
 
@@ -51,6 +56,7 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     trustProxy: proxyTrust(settings.trustProxy),
+    ...connectionOptions(settings.connections),
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -63,9 +69,20 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
     clientErrorHandler: answerClientError,
   });
 
+  applyConnectionCeiling(app, settings.connections);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  const mailTransport = settings.smtp ? createMailTransport(settings.smtp) : undefined;
+  app.decorate('mailTransport', mailTransport);
+  app.addHook('onClose', async () => mailTransport?.close());
   registerErrorHandler(app);
+  // A deployment on https tells browsers to come back on https only, so nobody on the path can
+  // strip it; set first, so that every reply carries it, refusals included.
+  if (settings.deployment && settings.publicAddress.startsWith('https:')) {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('strict-transport-security', 'max-age=31536000');
+    });
+  }
 
   registerRequestChecks(app);
   await app.register(fastifyCookie);
@@ -89,7 +106,7 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
     else void json(request, text, done);
   });
 
-  registerOriginCheck(app, settings.appOrigins);
+  registerOriginCheck(app, settings.appOrigins, settings.deployment);
   // Set before the routes run, so refusals carry them too; the app's pages and the reset page
   // replace the policy with their own, and the app's files their caching.
   app.addHook('onRequest', async (request, reply) => {

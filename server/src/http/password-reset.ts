@@ -79,7 +79,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     const now = new Date();
     await insertResetToken(db, secretHash(key), customer.name, now, settings.resetTokenMinutes);
     const link = `${settings.publicAddress}${RESET_PAGE}?key=${key}`;
-    await queueMail(db, settings, request.log, {
+    await queueMail(app, request.log, {
       to: customer.email,
       subject: 'Reset your Tiffora password',
       ...resetMail(link, settings.resetTokenMinutes, customer.first_name),
