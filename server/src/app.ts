@@ -5,13 +5,13 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Db } from './db/database.js';
-import { registerAppFiles } from './http/app-files.js';
-import { COMPRESSION } from './http/compression.js';
-import { answerClientError, answerError, registerErrorHandler } from './http/error-handler.js';
-import { loggerOptions } from './http/logging.js';
-import { registerRequestChecks } from './http/request-checks.js';
-import { registerOriginCheck } from './http/request-origin.js';
-import { registerRoutes } from './http/routes.js';
+import { registerAppFiles } from './http/plugins/app-files.js';
+import { COMPRESSION } from './http/plugins/compression.js';
+import { answerClientError, answerError, registerErrorHandler } from './http/plugins/error-handler.js';
+import { loggerOptions } from './http/plugins/logging.js';
+import { registerRequestChecks } from './http/plugins/request-checks.js';
+import { registerOriginCheck } from './http/plugins/request-origin.js';
+import { registerRoutes } from './http/routes/index.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {

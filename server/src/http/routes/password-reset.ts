@@ -1,19 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { findCustomer, findCustomerByEmail, updateCustomer } from '../db/customers.js';
-import { claimResetToken, findUsableResetToken, insertResetToken } from '../db/password-resets.js';
-import { deleteCustomerSessions } from '../db/sessions.js';
-import { writeTransaction } from '../db/write-transaction.js';
-import { newSecret, secretHash } from '../domain/identifiers.js';
-import { hashPassword } from '../domain/passwords.js';
-import { assertMailCanLeave, queueMail } from '../mail/outbox.js';
-import { message, serverMessages } from './envelope.js';
-import { escapeHtml, page, PAGE_HEADERS } from './html.js';
-import { clearPasswordAttempts, countResetRequest } from './throttle.js';
-import { parseInput, password } from './validation.js';
+import { findCustomer, findCustomerByEmail, updateCustomer } from '../../db/customers.js';
+import { claimResetToken, findUsableResetToken, insertResetToken } from '../../db/password-resets.js';
+import { deleteCustomerSessions } from '../../db/sessions.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { newSecret, secretHash } from '../../domain/identifiers.js';
+import { hashPassword } from '../../domain/passwords.js';
+import { assertMailCanLeave, queueMail } from '../../mail/outbox.js';
+import { message, serverMessages } from '../plugins/envelope.js';
+import { escapeHtml, page, PAGE_HEADERS } from '../plugins/html.js';
+import { clearPasswordAttempts, countResetRequest } from '../plugins/throttle.js';
+import { parseInput, password } from '../plugins/validation.js';
 
-export const RESET_PAGE = '/reset-password';
-export const RESET_SENT = 'Password reset instructions have been sent to your email';
+const RESET_PAGE = '/reset-password';
+const RESET_SENT = 'Password reset instructions have been sent to your email';
 
 const resetRequest = z.object({
   user: z.string().trim().min(1, 'must not be empty').max(254, 'must be at most 254 characters'),

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { clearHits, countHit, refundHit, type RateRule } from '../db/rate-limits.js';
+import { clearHits, countHit, refundHit, type RateRule } from '../../db/rate-limits.js';
 import { Refusal } from './envelope.js';
 
 const MINUTE = 60_000;

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { findCustomer, findCustomerByEmail, insertCustomer, updateCustomer } from '../db/customers.js';
-import { isUniqueViolation } from '../db/errors.js';
-import { deleteCustomerSessions } from '../db/sessions.js';
-import { writeTransaction } from '../db/write-transaction.js';
-import { hashPassword, makeDecoyHash, needsRehash, verifyPassword } from '../domain/passwords.js';
-import { customerDocument, personName, phoneNumber } from './customer-record.js';
-import { data, message, Refusal } from './envelope.js';
-import { countPasswordAttempt, countRegistration, passwordAccepted } from './throttle.js';
-import { closeSession, openSession, requireCustomer, requireOwnRecord } from './session.js';
-import { emailAddress, givenPassword, parseInput, password } from './validation.js';
+import { findCustomer, findCustomerByEmail, insertCustomer, updateCustomer } from '../../db/customers.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { deleteCustomerSessions } from '../../db/sessions.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { hashPassword, makeDecoyHash, needsRehash, verifyPassword } from '../../domain/passwords.js';
+import { customerDocument, personName, phoneNumber } from '../customer-record.js';
+import { data, message, Refusal } from '../plugins/envelope.js';
+import { countPasswordAttempt, countRegistration, passwordAccepted } from '../plugins/throttle.js';
+import { closeSession, openSession, requireCustomer, requireOwnRecord } from '../plugins/session.js';
+import { emailAddress, givenPassword, parseInput, password } from '../plugins/validation.js';
 
 const registration = z.object({
   first_name: personName,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { CatalogueCache } from '../db/catalogue-cache.js';
+import { CatalogueCache } from '../../db/catalogue-cache.js';
 import {
   activeRestaurants,
   deliveryTariff,
@@ -10,16 +10,16 @@ import {
   restaurantMenu,
   weeklySlots,
   type RestaurantRow,
-} from '../db/catalogue-queries.js';
-import type { Db } from '../db/database.js';
-import { deliveryCharge } from '../domain/delivery-charges.js';
-import { homePageData } from '../domain/home-page.js';
-import { nearbyRestaurants, servingRestaurant } from '../domain/serving.js';
-import { oneWeekTimings } from '../domain/timings.js';
-import { precompressed, sendPrecompressed, type PrecompressedBody } from './compression.js';
-import { parseDocumentList, selectDocumentList, type DocumentListing } from './document-list.js';
-import { data, message, Refusal } from './envelope.js';
-import { parseInput, parseInputQuickly, requiredText } from './validation.js';
+} from '../../db/catalogue-queries.js';
+import type { Db } from '../../db/database.js';
+import { deliveryCharge } from '../../domain/delivery-charges.js';
+import { homePageData } from '../../domain/home-page.js';
+import { nearbyRestaurants, servingRestaurant } from '../../domain/serving.js';
+import { oneWeekTimings } from '../../domain/timings.js';
+import { precompressed, sendPrecompressed, type PrecompressedBody } from '../plugins/compression.js';
+import { parseDocumentList, selectDocumentList, type DocumentListing } from '../document-list.js';
+import { data, message, Refusal } from '../plugins/envelope.js';
+import { parseInput, parseInputQuickly, requiredText } from '../plugins/validation.js';
 
 export const METHOD = '/api/method/restaurants.restaurant_admin.api.';
 

@@ -8,7 +8,7 @@ import {
   generalSettings,
   restaurantDishes,
   weeklySlots,
-} from '../db/catalogue-queries.js';
+} from '../../db/catalogue-queries.js';
 import {
   cancelPlacedOrder,
   claimCoupon,
@@ -19,17 +19,17 @@ import {
   insertOrder,
   insertOrderRequest,
   orderSummary,
-} from '../db/orders-queries.js';
-import { writeTransaction } from '../db/write-transaction.js';
-import type { Db } from '../db/database.js';
-import { isUniqueViolation } from '../db/errors.js';
-import { COUPON_MESSAGES } from '../domain/coupons.js';
-import { priceOrder } from '../domain/orders.js';
-import { localDateText, slotRefusal } from '../domain/timings.js';
+} from '../../db/orders-queries.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import type { Db } from '../../db/database.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { COUPON_MESSAGES } from '../../domain/coupons.js';
+import { priceOrder } from '../../domain/orders.js';
+import { localDateText, slotRefusal } from '../../domain/timings.js';
 import { documentId, formInteger, formNumber, METHOD, requireRestaurant } from './catalogue.js';
-import { message, Refusal } from './envelope.js';
-import { requireCustomer, requireOwnRecord } from './session.js';
-import { parseInput, requiredText } from './validation.js';
+import { message, Refusal } from '../plugins/envelope.js';
+import { requireCustomer, requireOwnRecord } from '../plugins/session.js';
+import { parseInput, requiredText } from '../plugins/validation.js';
 
 const money = formNumber(0, 10_000_000);
 const optionalText = (max: number) =>

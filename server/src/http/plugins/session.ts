@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { newSecret, secretHash } from '../domain/identifiers.js';
-import { deleteSession, findSession, insertSession } from '../db/sessions.js';
+import { newSecret, secretHash } from '../../domain/identifiers.js';
+import { deleteSession, findSession, insertSession } from '../../db/sessions.js';
 import { Refusal } from './envelope.js';
 
 export const SESSION_COOKIE = 'sid';

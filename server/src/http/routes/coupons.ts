@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { couponUsedBy, findCoupon } from '../db/catalogue-queries.js';
-import { checkCoupon } from '../domain/coupons.js';
-import { formatRupees } from '../domain/money.js';
-import { localDateText } from '../domain/timings.js';
+import { couponUsedBy, findCoupon } from '../../db/catalogue-queries.js';
+import { checkCoupon } from '../../domain/coupons.js';
+import { formatRupees } from '../../domain/money.js';
+import { localDateText } from '../../domain/timings.js';
 import { documentId, formNumber, METHOD, requireRestaurant } from './catalogue.js';
-import { message } from './envelope.js';
-import { requireCustomer, requireOwnRecord } from './session.js';
-import { parseInput, requiredText } from './validation.js';
+import { message } from '../plugins/envelope.js';
+import { requireCustomer, requireOwnRecord } from '../plugins/session.js';
+import { parseInput, requiredText } from '../plugins/validation.js';
 
 const couponInput = z.object({
   coupon_code: requiredText(60),
