@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { reverseGeocode } from '../../domain/gazetteer.js';
-import { formNumber } from './catalogue.js';
+import { formNumber } from '../fields.js';
 import { parseInput } from '../plugins/validation.js';
 
 const reverseQuery = z.object({
