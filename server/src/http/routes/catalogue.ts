@@ -65,7 +65,7 @@ function sendJson(request: FastifyRequest, reply: FastifyReply, json: Precompres
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const cache = new CatalogueCache(db);
+  const cache = new CatalogueCache(db, () => app.clock.now().getTime());
 
   const restaurants = () => cache.get('restaurants', async () => (await activeRestaurants(db)).map(restaurantDocument));
 
@@ -111,7 +111,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.post(`${METHOD}GetRestaurantOneWeekTimings`, async (request) => {
     const { RestaurantId } = parseInput(timingsInput, request.body);
     const restaurant = await requireRestaurant(db, RestaurantId);
-    return message(oneWeekTimings(await weeklySlots(db, restaurant.name), new Date()));
+    return message(oneWeekTimings(await weeklySlots(db, restaurant.name), app.clock.now()));
   });
 
   app.post(`${METHOD}get_delivery_charges`, async (request) => {

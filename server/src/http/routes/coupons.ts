@@ -42,7 +42,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
     const check = checkCoupon(coupon, {
       restaurant: restaurant.name,
       itemTotal: input.order_total,
-      today: localDateText(new Date()),
+      today: localDateText(app.clock.now()),
       usedByCustomer: coupon ? await couponUsedBy(db, coupon.name, customer.name) : false,
     });
     if (!check.ok) return message({ status: 'failed', message: check.message });

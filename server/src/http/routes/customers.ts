@@ -75,7 +75,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
 
     try {
       await writeTransaction(db, async (trx) => {
-        await updateCustomer(trx, customer.name, changes, new Date());
+        await updateCustomer(trx, customer.name, changes, app.clock.now());
         if (input.table_6 !== undefined) {
           const email = input.email ?? customer.email;
           const rows = (input.table_6 || []).map((record) => toAddressInput(record, email));

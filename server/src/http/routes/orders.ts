@@ -165,7 +165,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         const restaurant = await requireRestaurant(trx, order.restaurant);
         const address = await customerAddress(trx, customer.name, order.Address);
         if (!address) throw Refusal.invalid('Please select address');
-        const now = new Date();
+        const now = app.clock.now();
         const couponName = order.discountId[0]?.name ?? '';
         const coupon = couponName ? await findCoupon(trx, couponName) : undefined;
         const settings = await generalSettings(trx);
@@ -247,7 +247,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (input.order_status !== 'Cancelled') {
       return message({ result: 'Failed', status: order.status, message: 'An order can only be cancelled here.' });
     }
-    const cancelled = await writeTransaction(db, (trx) => cancelPlacedOrder(trx, order.name, new Date()));
+    const cancelled = await writeTransaction(db, (trx) => cancelPlacedOrder(trx, order.name, app.clock.now()));
     if (!cancelled) {
       const current = await findOrder(db, order.name);
       return message({
