@@ -5,15 +5,16 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Transporter } from 'nodemailer';
 import type { DestinationStream } from 'pino';
+import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/database.js';
-import { registerAppFiles } from './http/app-files.js';
-import { COMPRESSION } from './http/compression.js';
-import { applyConnectionCeiling, connectionOptions } from './http/connection-limits.js';
-import { answerClientError, answerError, registerErrorHandler } from './http/error-handler.js';
-import { loggerOptions } from './http/logging.js';
-import { registerRequestChecks } from './http/request-checks.js';
-import { registerOriginCheck } from './http/request-origin.js';
-import { registerRoutes } from './http/routes.js';
+import { registerAppFiles } from './http/plugins/app-files.js';
+import { COMPRESSION } from './http/plugins/compression.js';
+import { applyConnectionCeiling, connectionOptions } from './http/plugins/connection-limits.js';
+import { answerClientError, answerError, registerErrorHandler } from './http/plugins/error-handler.js';
+import { loggerOptions } from './http/plugins/logging.js';
+import { registerRequestChecks } from './http/plugins/request-checks.js';
+import { registerOriginCheck } from './http/plugins/request-origin.js';
+import { registerRoutes } from './http/routes/index.js';
 import { createMailTransport } from './mail/outbox.js';
 import type { Settings } from './settings.js';
 
@@ -23,6 +24,8 @@ declare module 'fastify' {
     settings: Settings;
     /** The pooled mail transport; absent without `SMTP_HOST`. */
     mailTransport: Transporter | undefined;
+    /** The time every handler reads. */
+    clock: Clock;
   }
 }
 
@@ -31,6 +34,8 @@ export interface AppOptions {
   db: Db;
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: DestinationStream;
+  /** The time the handlers read; the system's clock when absent. */
+  clock?: Clock;
 }
 
 /** Large enough for a full address book or an order, small enough to refuse floods early. */
@@ -52,7 +57,7 @@ function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((addre
 }
 
 /** Builds the whole HTTP application (not listening): plugins, hooks, routes, the app's files. */
-export async function buildApp({ settings, db, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, logStream, clock = systemClock }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     trustProxy: proxyTrust(settings.trustProxy),
@@ -72,9 +77,13 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
   applyConnectionCeiling(app, settings.connections);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('clock', clock);
   const mailTransport = settings.smtp ? createMailTransport(settings.smtp) : undefined;
   app.decorate('mailTransport', mailTransport);
-  app.addHook('onClose', async () => mailTransport?.close());
+  app.addHook('onClose', (_instance, done) => {
+    mailTransport?.close();
+    done();
+  });
   registerErrorHandler(app);
   // A deployment on https tells browsers to come back on https only, so nobody on the path can
   // strip it; set first, so that every reply carries it, refusals included.

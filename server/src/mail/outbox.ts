@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db/database.js';
@@ -10,6 +11,7 @@ export interface MailSender {
   settings: Settings;
   /** The pooled transport to the mail server; absent without `SMTP_HOST`. */
   mailTransport: Transporter | undefined;
+  clock: Clock;
 }
 
 /**
@@ -61,7 +63,7 @@ export function assertMailCanLeave(settings: Settings): void {
  * Returns the outbox row's id. Delivery runs after the caller's reply, never holding it up.
  */
 export async function queueMail(sender: MailSender, log: FastifyBaseLogger, mail: OutgoingMail): Promise<string> {
-  const { db, settings, mailTransport } = sender;
+  const { db, settings, mailTransport, clock } = sender;
   assertMailCanLeave(settings);
   const name = newDocumentName('MAIL');
   const local = mailTransport === undefined;
@@ -75,7 +77,7 @@ export async function queueMail(sender: MailSender, log: FastifyBaseLogger, mail
       body_text: kept.text,
       body_html: kept.html,
       status: local ? 'logged' : 'pending',
-      created_at: new Date().toISOString(),
+      created_at: clock.now().toISOString(),
       sent_at: null,
     })
     .execute();
@@ -86,7 +88,7 @@ export async function queueMail(sender: MailSender, log: FastifyBaseLogger, mail
       `Mail not sent (no SMTP_HOST set). It reads:\n${mail.text}`,
     );
   } else {
-    setImmediate(() => void deliver(db, mailTransport, settings.smtp!.from, log, name, mail));
+    setImmediate(() => void deliver(db, mailTransport, settings.smtp!.from, log, name, mail, clock));
   }
   return name;
 }
@@ -108,12 +110,13 @@ async function deliver(
   log: FastifyBaseLogger,
   name: string,
   mail: OutgoingMail,
+  clock: Clock,
 ): Promise<void> {
   try {
     await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
     await db
       .updateTable('mail_outbox')
-      .set({ status: 'sent', sent_at: new Date().toISOString() })
+      .set({ status: 'sent', sent_at: clock.now().toISOString() })
       .where('name', '=', name)
       .execute();
     log.info({ mail: name }, 'mail sent');

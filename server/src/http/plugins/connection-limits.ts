@@ -1,6 +1,6 @@
 import type { ServerOptions } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ConnectionLimits } from '../settings.js';
+import type { ConnectionLimits } from '../../settings.js';
 
 /**
  * Fastify's and Node's limits on slow and idle clients. Without them a client that sends a body

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../db/database.js';
+import type { Db } from '../../db/database.js';
 import {
   findCustomer,
   findCustomerByEmail,
@@ -8,19 +8,19 @@ import {
   replaceAddresses,
   updateCustomer,
   type CustomerChanges,
-} from '../db/customers.js';
-import { isUniqueViolation } from '../db/errors.js';
-import { voidResetTokens } from '../db/password-resets.js';
-import { writeTransaction } from '../db/write-transaction.js';
-import { verifyPassword } from '../domain/passwords.js';
-import { queueMail } from '../mail/outbox.js';
-import { addressRecord, customerDocument, personName, phoneNumber, toAddressInput } from './customer-record.js';
-import { data, Refusal } from './envelope.js';
-import { escapeHtml } from './html.js';
-import { logSecurityEvent } from './security-log.js';
-import { requireCustomer, requireOwnRecord, type SessionCustomer } from './session.js';
-import { countEmailChange, countPasswordAttempt, passwordAccepted } from './throttle.js';
-import { emailAddress, givenPassword, parseInput } from './validation.js';
+} from '../../db/customers.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { voidResetTokens } from '../../db/password-resets.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { verifyPassword } from '../../domain/passwords.js';
+import { queueMail } from '../../mail/outbox.js';
+import { addressRecord, customerDocument, personName, phoneNumber, toAddressInput } from '../customer-record.js';
+import { data, Refusal } from '../plugins/envelope.js';
+import { escapeHtml } from '../plugins/html.js';
+import { logSecurityEvent } from '../plugins/security-log.js';
+import { requireCustomer, requireOwnRecord, type SessionCustomer } from '../plugins/session.js';
+import { countEmailChange, countPasswordAttempt, passwordAccepted } from '../plugins/throttle.js';
+import { emailAddress, givenPassword, parseInput } from '../plugins/validation.js';
 
 const MAX_ADDRESSES = 50;
 
@@ -112,7 +112,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
 
     try {
       await writeTransaction(db, async (trx) => {
-        const now = new Date();
+        const now = app.clock.now();
         await updateCustomer(trx, customer.name, changes, now);
         // Reset links mailed to the old address must not open the account any more.
         if (emailChange) await voidResetTokens(trx, customer.name, now);

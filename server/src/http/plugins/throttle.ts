@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { clearHits, countHit, countHitTally, refundHit, type RateRule } from '../db/rate-limits.js';
+import { clearHits, countHit, countHitTally, refundHit, type RateRule } from '../../db/rate-limits.js';
 import { Refusal } from './envelope.js';
 import { logSecurityEvent } from './security-log.js';
 
@@ -36,7 +36,7 @@ async function count(
   text: string,
   account?: string,
 ): Promise<void> {
-  const now = new Date();
+  const now = request.server.clock.now();
   let wait = 0;
   for (const [bucket, rule] of checks) wait = Math.max(wait, await countHit(request.server.db, bucket, rule, now));
   if (wait > 0) throw tooMany(request, text, wait, checks.map(([bucket]) => bucket.split(':')[0]).join(), account);
@@ -55,7 +55,7 @@ const FAILED_ATTEMPTS = 'Too many failed attempts.';
  */
 export async function countPasswordAttempt(request: FastifyRequest, email: string, signedIn = false): Promise<void> {
   const { db } = request.server;
-  const now = new Date();
+  const now = request.server.clock.now();
   const pair = await countHitTally(db, pairBucket('password', email, request), PAIR_ATTEMPTS, now);
   if (pair.waitSeconds > 0) throw tooMany(request, FAILED_ATTEMPTS, pair.waitSeconds, 'pair', email);
   if (signedIn) return;
