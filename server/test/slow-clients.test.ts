@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { connectionOptions, keepReplyOpen } from '../src/http/plugins/connection-limits.js';
 import { loadSettings } from '../src/settings.js';
@@ -101,12 +101,11 @@ describe('a reply that stays open on purpose', () => {
   const app = Fastify(connectionOptions(limits));
   let baseUrl = '';
   beforeAll(async () => {
-    const stream =
-      (keepOpen: boolean) => async (request: Parameters<typeof keepReplyOpen>[0], reply: { hijack(): void }) => {
-        if (keepOpen) keepReplyOpen(request);
-        reply.hijack();
-        request.raw.socket.write('HTTP/1.1 200 OK\r\nContent-Type: text/event-stream\r\n\r\n: open\n\n');
-      };
+    const stream = (keepOpen: boolean) => (request: FastifyRequest, reply: FastifyReply) => {
+      if (keepOpen) keepReplyOpen(request);
+      reply.hijack();
+      request.raw.socket.write('HTTP/1.1 200 OK\r\nContent-Type: text/event-stream\r\n\r\n: open\n\n');
+    };
     app.get('/held', stream(true));
     app.get('/idle', stream(false));
     baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
