@@ -75,9 +75,10 @@ export async function passwordAccepted(request: FastifyRequest, email: string): 
   await refundHit(request.server.db, clientBucket('password', request));
 }
 
-/** A password set by a reset link: the account starts with a clean count. */
-export function clearPasswordAttempts(request: FastifyRequest, email: string): Promise<void> {
-  return clearHits(request.server.db, accountBucket('password', email));
+/** A password set by a reset link: the account, and the client that used the link, start with a clean count. */
+export async function clearPasswordAttempts(request: FastifyRequest, email: string): Promise<void> {
+  await clearHits(request.server.db, accountBucket('password', email));
+  await clearHits(request.server.db, pairBucket('password', email, request));
 }
 
 /** Counts a reset request and refuses (429) once the address or the client has asked too often. */
