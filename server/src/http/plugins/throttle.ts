@@ -39,7 +39,14 @@ async function count(
   const now = request.server.clock.now();
   let wait = 0;
   for (const [bucket, rule] of checks) wait = Math.max(wait, await countHit(request.server.db, bucket, rule, now));
-  if (wait > 0) throw tooMany(request, text, wait, checks.map(([bucket]) => bucket.split(':')[0]).join(), account);
+  if (wait > 0)
+    throw tooMany(
+      request,
+      text,
+      wait,
+      checks.map(([bucket]) => bucket.split(':').slice(0, 2).join(':')).join(),
+      account,
+    );
 }
 
 const FAILED_ATTEMPTS = 'Too many failed attempts.';
