@@ -14,6 +14,8 @@ import {
   IonToolbar,
   IonNav,
 } from '@ionic/angular/standalone';
+import { DishPrice } from '../../components/dish-price';
+import { QuantityStepper } from '../../components/quantity-stepper';
 import { MoneyPipe } from '../../components/money.pipe';
 import { CartProvider } from '../../providers/cart';
 import { CartActions } from '../../providers/cart-actions';
@@ -30,7 +32,7 @@ import {
 } from '../../rules/addons';
 import { checkcart } from '../../rules/cart-count';
 import { roundToPaise } from '../../rules/money';
-import { effectivePrice } from '../../rules/dish-card';
+import { discountBadge, effectivePrice } from '../../rules/dish-card';
 import { preparedFields } from '../../rules/prepared-dish';
 
 /**
@@ -44,6 +46,8 @@ import { preparedFields } from '../../rules/prepared-dish';
   templateUrl: 'item-detail-one.html',
   styleUrl: 'item-detail-one.scss',
   imports: [
+    DishPrice,
+    QuantityStepper,
     IonBackButton,
     IonButtons,
     IonCheckbox,
@@ -76,6 +80,8 @@ export class ItemDetailOnePage implements OnInit {
   total = 0;
   required_count = 0;
   Instruction = '';
+
+  protected readonly discountBadge = discountBadge;
 
   ngOnInit(): void {
     this.takeDish();

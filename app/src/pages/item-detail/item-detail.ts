@@ -21,6 +21,10 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
+import { DishCard } from '../../components/dish-card';
+import { DishPrice } from '../../components/dish-price';
+import { QuantityStepper } from '../../components/quantity-stepper';
+import { VegMarker } from '../../components/veg-marker';
 import { MoneyPipe } from '../../components/money.pipe';
 import { registerCartIcon } from '../../platform/custom-icons';
 import { DataStore } from '../../platform/data-store';
@@ -36,8 +40,9 @@ import {
   type RestaurantSummary,
   isRestaurantSummary,
 } from '../../model/wire/catalogue';
+import { itemWord } from '../../rules/order-status';
 import { checkcart, recount } from '../../rules/cart-count';
-import { cartButtonLabel, replaceCartMessage } from '../../rules/dish-card';
+import { cartButtonLabel, discountBadge, replaceCartMessage } from '../../rules/dish-card';
 import { everyDish, filterItems } from '../../rules/menu-search';
 import { preparedFields } from '../../rules/prepared-dish';
 
@@ -65,6 +70,10 @@ const ROW_PX = 116;
   templateUrl: 'item-detail.html',
   styleUrl: 'item-detail.scss',
   imports: [
+    DishCard,
+    DishPrice,
+    QuantityStepper,
+    VegMarker,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -91,6 +100,7 @@ export class ItemDetailPage implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly DBservice = inject(DbserviceProvider);
+  protected readonly itemWord = itemWord;
   protected readonly ngcart = inject(CartProvider);
 
   /** The category to scroll to (the feed's category card). */
@@ -121,6 +131,7 @@ export class ItemDetailPage implements OnDestroy {
   readonly isDesktop = !this.platform.is('mobile');
   setlocation = this.localStore.get('address') ?? '';
   readonly url = this.DBservice.baseUrl;
+  protected readonly discountBadge = discountBadge;
   private readonly content = viewChild(IonContent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 

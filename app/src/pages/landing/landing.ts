@@ -14,6 +14,8 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
+import { PicturePipe } from '../../components/picture.pipe';
+import { DishCard } from '../../components/dish-card';
 import { registerCartIcon } from '../../platform/custom-icons';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
@@ -33,15 +35,7 @@ import {
 } from '../../model/wire/catalogue';
 import type { PlayerIdUpdate } from '../../model/wire/customers';
 import { checkcart, recount } from '../../rules/cart-count';
-import {
-  cartButtonLabel,
-  discountBadge,
-  effectivePrice,
-  pictureAddress,
-  priceBlock,
-  replaceCartMessage,
-  vegMarker,
-} from '../../rules/dish-card';
+import { cartButtonLabel, effectivePrice, pictureAddress, replaceCartMessage } from '../../rules/dish-card';
 import { BannerCarousel } from './banner-carousel';
 
 /** How long the loading placeholders show after the screen first opens. */
@@ -62,6 +56,8 @@ export const PLACEHOLDER_MS = 2000;
   templateUrl: 'landing.html',
   styleUrl: 'landing.scss',
   imports: [
+    PicturePipe,
+    DishCard,
     BannerCarousel,
     IonBadge,
     IonButton,
@@ -94,10 +90,6 @@ export class LandingPage implements OnInit, OnDestroy {
   setlocation = '';
   readonly url = this.DBservice.baseUrl;
   pageloaded = false;
-
-  protected readonly priceBlock = priceBlock;
-  protected readonly discountBadge = discountBadge;
-  protected readonly vegMarker = vegMarker;
 
   /** Counts home-data loads, so the replies of a load that another replaced are ignored. */
   private loadNumber = 0;
@@ -140,10 +132,6 @@ export class LandingPage implements OnInit, OnDestroy {
 
   protected get cartLabel(): string {
     return cartButtonLabel(this.items);
-  }
-
-  protected picture(path: string | null | undefined): string {
-    return pictureAddress(this.url, path);
   }
 
   protected countOf(dish: DishRecord): number {

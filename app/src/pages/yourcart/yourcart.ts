@@ -21,6 +21,8 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronForward, closeCircle, home } from 'ionicons/icons';
+import { PicturePipe } from '../../components/picture.pipe';
+import { QuantityStepper } from '../../components/quantity-stepper';
 import { MoneyPipe } from '../../components/money.pipe';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
@@ -31,6 +33,7 @@ import { LoadingIndicator } from '../../providers/loading';
 import type { RestaurantDocument, RestaurantSummary } from '../../model/wire/catalogue';
 import type { AddressRecord, CustomerDocument } from '../../model/wire/customers';
 import type { DayTimings, GeneralSettings } from '../../model/wire/orders';
+import { itemWord } from '../../rules/order-status';
 import { computeBill, couponDiscount, orderValueRefusal, type BillEvent } from '../../rules/bill';
 import { formatAMPM, todayText } from '../../rules/delivery-time';
 import { distance, withinDeliveryLimit } from '../../rules/distance';
@@ -51,6 +54,8 @@ const TOO_FAR =
   templateUrl: 'yourcart.html',
   styleUrl: 'yourcart.scss',
   imports: [
+    PicturePipe,
+    QuantityStepper,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -72,6 +77,7 @@ const TOO_FAR =
 })
 export class YourcartPage implements OnInit {
   protected readonly DBservice = inject(DbserviceProvider);
+  protected readonly itemWord = itemWord;
   protected readonly ngcart = inject(CartProvider);
   private readonly localStore = inject(LocalStore);
   private readonly dataStore = inject(DataStore);
