@@ -26,6 +26,7 @@ import { QuantityStepper } from '../../components/quantity-stepper';
 import { MoneyPipe } from '../../components/money.pipe';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
+import { SignIn } from '../../providers/sign-in';
 import { CartProvider } from '../../providers/cart';
 import { isCartItem, type CartItem, type OptionRecord } from '../../model/cart-item';
 import { DbserviceProvider } from '../../providers/dbservice';
@@ -80,6 +81,7 @@ export class YourcartPage implements OnInit {
   protected readonly itemWord = itemWord;
   protected readonly ngcart = inject(CartProvider);
   private readonly localStore = inject(LocalStore);
+  private readonly signIn = inject(SignIn);
   private readonly dataStore = inject(DataStore);
   private readonly loading = inject(LoadingIndicator);
   private readonly modalCtrl = inject(ModalController);
@@ -219,10 +221,7 @@ export class YourcartPage implements OnInit {
   }
 
   async addaddress(): Promise<void> {
-    if (!this.localStore.get('CustomerId')) {
-      location.hash = '#/login';
-      return;
-    }
+    if (!this.signIn.required()) return;
     const { DeliveryPage } = await import('../delivery/delivery');
     const modal = await this.modalCtrl.create({
       component: DeliveryPage,
@@ -237,10 +236,7 @@ export class YourcartPage implements OnInit {
   async checkout(): Promise<void> {
     this.localStore.set('cusaddressId', this.address.name ?? '');
     this.items = this.ngcart.getCartLength();
-    if (!this.localStore.get('CustomerId')) {
-      location.hash = '#/login';
-      return;
-    }
+    if (!this.signIn.required()) return;
     const refusal = this.checkoutRefusal();
     if (refusal) {
       await this.DBservice.alert(refusal);
