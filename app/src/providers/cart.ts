@@ -68,8 +68,10 @@ export class CartProvider {
     }
     this.list.push(
       withoutEmptyFields({
-        item,
-        Addon: withOptions ? options : '',
+        // Copies: the adding screens go on changing the records they show (counts, choices),
+        // which must not change a line in memory behind its stored copy.
+        item: structuredClone(item),
+        Addon: withOptions ? structuredClone(options) : '',
         id: dish.id,
         title: dish.title,
         prices: dish.prices,

@@ -56,6 +56,8 @@ const near = address('ADDR-NEAR', '13.06', '80.22');
 const far = address('ADDR-FAR', '13.25', '80.22');
 
 const recorded: Recorded[] = [];
+/** Checks waiting for requests to arrive; each answered request runs them once more. */
+let arrivalChecks: (() => void)[] = [];
 let answers: Record<string, (request: Recorded) => Answer>;
 let server: Server;
 let base: string;
@@ -114,9 +116,14 @@ beforeAll(async () => {
       const key = Object.keys(answers).find((name) => path.endsWith(name));
       const answer = key ? answers[key](request) : { status: 404, body: '{}' };
       // A reply lost on its way back: the request arrived and was handled, the answer never comes.
-      if (answer === 'drop') return void req.socket.destroy();
+      if (answer === 'drop') {
+        req.socket.destroy();
+        for (const check of arrivalChecks.splice(0)) check();
+        return;
+      }
       res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
       res.end(answer.body);
+      for (const check of arrivalChecks.splice(0)) check();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -197,11 +204,15 @@ async function openCart(cart: CartItem[], signedIn = true): Promise<void> {
   recorded.length = 0;
   fixture = TestBed.createComponent(Stack);
   fixture.autoDetectChanges();
+  // Starting the screen can take long on a busy machine: wait for the restaurant's reply,
+  // however long it takes; the bill then follows at once.
+  await answered('Restaurant%20List/RES-1');
   await vi.waitFor(() => expect(text('page-yourcart .to-pay')).toMatch(/₹[1-9]/));
 }
 
 beforeEach(() => {
   answers = defaultAnswers();
+  arrivalChecks = [];
   const create = ModalController.prototype.create;
   vi.spyOn(ModalController.prototype, 'create').mockImplementation(function (this: ModalController, options) {
     chooserParameters = options.componentProps;
@@ -269,6 +280,14 @@ async function requestsTo(name: string, count = 1): Promise<Recorded[]> {
   await vi.waitFor(() => expect(recorded.filter((r) => r.path.endsWith(name)).length).toBeGreaterThanOrEqual(count));
   await fixture.whenStable();
   return recorded.filter((r) => r.path.endsWith(name));
+}
+
+/** Resolves once the server has answered a request to an address ending in `name`: the event, however long it takes. */
+function answered(name: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const check = () => (recorded.some((r) => r.path.endsWith(name)) ? resolve() : void arrivalChecks.push(check));
+    check();
+  });
 }
 
 async function applyCoupon(code: string): Promise<void> {
