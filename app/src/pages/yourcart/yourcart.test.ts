@@ -25,6 +25,8 @@ interface Recorded {
   body: string;
 }
 type Answer = { status?: number; body: string } | 'drop';
+/** An answer, or one that waits (for the test to let it go). */
+type Answering = (request: Recorded) => Answer | Promise<Answer>;
 
 const restaurant = {
   name: 'RES-1',
@@ -58,11 +60,11 @@ const far = address('ADDR-FAR', '13.25', '80.22');
 const recorded: Recorded[] = [];
 /** Checks waiting for requests to arrive; each answered request runs them once more. */
 let arrivalChecks: (() => void)[] = [];
-let answers: Record<string, (request: Recorded) => Answer>;
+let answers: Record<string, Answering>;
 let server: Server;
 let base: string;
 
-function defaultAnswers(): Record<string, (request: Recorded) => Answer> {
+function defaultAnswers(): Record<string, Answering> {
   return {
     'Restaurant%20List/RES-1': () => ({ body: JSON.stringify({ data: restaurant }) }),
     'Customers/a%40b.in': () => ({ body: JSON.stringify({ data: { name: 'a@b.in', table_6: [near, far] } }) }),
@@ -103,7 +105,7 @@ beforeAll(async () => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const path = (req.url ?? '').split('?')[0];
       const request: Recorded = {
         method: req.method ?? '',
@@ -114,7 +116,7 @@ beforeAll(async () => {
       };
       recorded.push(request);
       const key = Object.keys(answers).find((name) => path.endsWith(name));
-      const answer = key ? answers[key](request) : { status: 404, body: '{}' };
+      const answer = key ? await answers[key](request) : { status: 404, body: '{}' };
       // A reply lost on its way back: the request arrived and was handled, the answer never comes.
       if (answer === 'drop') {
         req.socket.destroy();
@@ -317,6 +319,31 @@ describe('the cart screen', () => {
     expect(text('page-yourcart ion-footer .summary')).toBe('3 Items | ₹378.00');
     expect(localStorage.getItem('cusaddressId')).toBe('');
     expect(localStorage.getItem('discountcode')).toBe('');
+  });
+
+  it('never takes a delivery charge that a later request has overtaken', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const charges: number[] = [];
+    answers['get_delivery_charges'] = async (request) => {
+      const first = charges.push(Number(request.form.get('subtotal'))) === 1;
+      if (!first) return { body: '{"message":30}' };
+      await held;
+      return { body: '{"message":90}' };
+    };
+    await openCart([line('DOSA', 100, 2)]);
+    // The charge asked on the first plus waits on the server; a second plus asks again and is answered.
+    quantityControl(0, 'more').click();
+    await vi.waitFor(() => expect(charges).toHaveLength(1));
+    quantityControl(0, 'more').click();
+    // The screen is not stable while a reply is held, so this waits on the bill itself.
+    await vi.waitFor(() => expect(billRows()).toContain('Delivery Charges ₹30.00'));
+    const staleSent = new Promise<void>((resolve) => arrivalChecks.push(resolve));
+    release();
+    await staleSent;
+    await fixture.whenStable();
+    expect(billRows()).toContain('Delivery Charges ₹30.00');
+    expect(charges).toEqual([300, 400]);
   });
 
   it('changes one line at a time, recomputes at once and again with the delivery charge', async () => {
