@@ -70,6 +70,9 @@ async function openMenu(cart: CartItem[]): Promise<{ ngcart: CartProvider; store
   fixture.autoDetectChanges();
   // Outside a navigation stack nothing tells the screen it is entered: the test does.
   fixture.componentInstance.ionViewWillEnter();
+  // The screen reads three keys one after another; store operations complete in the order
+  // they are asked, so three reads of ours, each asked after the one before, end after its.
+  for (let read = 0; read < 3; read++) await store.get('selectmenu');
   await vi.waitFor(() => expect(rows()).toHaveLength(dishes.length));
   return { ngcart, store };
 }

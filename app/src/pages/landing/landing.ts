@@ -221,6 +221,8 @@ export class LandingPage implements OnInit, OnDestroy {
       void this.getcategory(this.restaurant.name, load);
     }
     const products = home.HomePageProducts ?? [];
+    await this.ngcart.whenLoaded();
+    if (load !== this.loadNumber) return;
     recount(products, this.checkoutlist);
     this.recommeded.push(...products);
     void this.dataStore.set('recommeded', this.recommeded);
@@ -243,6 +245,8 @@ export class LandingPage implements OnInit, OnDestroy {
       await this.onChangeRestaurant();
       return;
     }
+    await this.ngcart.whenLoaded();
+    if (load !== this.loadNumber) return;
     for (const category of categories) recount(category.Items ?? [], this.checkoutlist);
     this.menuitem.push(...categories);
     void this.dataStore.set('selectmenu', this.menuitem);
