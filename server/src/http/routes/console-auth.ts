@@ -6,6 +6,7 @@ import {
   deleteOperatorSessions,
   findOperatorByEmail,
   findUsablePasswordLink,
+  operatorBranches,
   updateOperator,
 } from '../../db/operators.js';
 import { writeTransaction } from '../../db/write-transaction.js';
@@ -92,7 +93,7 @@ export async function consoleAuthRoutes(app: FastifyInstance): Promise<void> {
     }
     await passwordAccepted(request, throttleKey(email));
     await openOperatorSession(request, reply, operator.name);
-    return data(await operatorRecord(db, { ...(await requireOperator(request)) }));
+    return data(await operatorRecord(db, { ...operator, branches: await operatorBranches(db, operator) }));
   });
 
   app.post('/console/api/logout', async (request, reply) => {
