@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { registerConsoleScope } from '../plugins/console-scope.js';
 import { accountRoutes } from './accounts.js';
 import { consoleAuthRoutes } from './console-auth.js';
+import { consoleMenuRoutes } from './console-menu.js';
 import { consoleOrderRoutes } from './console-orders.js';
+import { consoleSettingsRoutes } from './console-settings.js';
 import { addressRoutes } from './addresses.js';
 import { catalogueRoutes } from './catalogue.js';
 import { couponRoutes } from './coupons.js';
@@ -32,5 +34,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     registerConsoleScope(scope);
     await scope.register(consoleAuthRoutes);
     await scope.register(consoleOrderRoutes);
+    await scope.register(consoleMenuRoutes);
+    await scope.register(consoleSettingsRoutes);
   });
 }
