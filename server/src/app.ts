@@ -108,7 +108,6 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
     else void json(request, text, done);
   });
 
-  registerOriginCheck(app, settings.appOrigins);
   // Set before the routes run, so refusals carry them too; the app's pages and the reset page
   // replace the policy with their own, and the app's files their caching.
   app.addHook('onRequest', async (request, reply) => {
@@ -116,6 +115,7 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
       request.url.startsWith('/api/') || request.url.startsWith('/console/api/') ? API_HEADERS : COMMON_HEADERS,
     );
   });
+  registerOriginCheck(app, settings.appOrigins);
 
   // The compression hooks are set on the routes registered after them in this scope, so the
   // app's files, already compressed by the build and sent with their own headers, are left alone.
