@@ -1,0 +1,108 @@
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, TestClient, type TestServer } from './harness.js';
+import { serverDir } from './server-process.js';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** `npm run operator -w server -- …`, on the test server's database. */
+function operator(args: string[], input?: string) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/operator-cli.ts', ...args], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: server.settings.databaseUrl,
+      PUBLIC_ADDRESS: server.baseUrl,
+      SCRYPT_COST: '10',
+      LOG_LEVEL: 'warn',
+    },
+    input,
+    encoding: 'utf8',
+  });
+  return { status: run.status, out: run.stdout, err: run.stderr };
+}
+
+const login = (email: string, password: string) =>
+  new TestClient(server.baseUrl).postJson('/console/api/login', { email, password });
+
+describe('the operator command', () => {
+  it('adds staff with a password, lists, disables (signing them out) and enables them', async () => {
+    const email = `staff-${randomUUID().slice(0, 8)}@example.com`;
+    const added = operator(
+      ['add', email, '--role', 'staff', '--branch', 'RES-00001', '--password-stdin'],
+      'kitchen password 1\n',
+    );
+    expect(added.err).toBe('');
+    expect(added.out).toContain(`Operator ${email} added (staff of RES-00001).`);
+    const client = new TestClient(server.baseUrl);
+    expect((await client.postJson('/console/api/login', { email, password: 'kitchen password 1' })).status).toBe(200);
+    expect(operator(['list']).out).toContain(`${email}\tstaff\tRES-00001\tactive`);
+
+    expect(operator(['disable', email]).status).toBe(0);
+    expect((await client.get('/console/api/me')).status).toBe(401);
+    expect((await login(email, 'kitchen password 1')).status).toBe(401);
+    expect(operator(['list']).out).toContain(`${email}\tstaff\tRES-00001\tdisabled`);
+    expect(operator(['enable', email]).status).toBe(0);
+    expect((await login(email, 'kitchen password 1')).status).toBe(200);
+  });
+
+  it('prints a one-use link for an owner to set their password on a page of the server', async () => {
+    const email = `owner-${randomUUID().slice(0, 8)}@example.com`;
+    const added = operator(['add', email, '--role', 'owner', '--link']);
+    const link = /(http\S+\/console\/set-password\?key=\S+)/.exec(added.out)?.[1];
+    expect(link, added.out + added.err).toBeDefined();
+    expect(operator(['list']).out).toContain(`${email}\towner\tall branches\tpassword not set`);
+    expect((await login(email, '')).status).toBe(417);
+
+    const page = await fetch(link!);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('name="new_password"');
+    const key = new URL(link!).searchParams.get('key')!;
+    const form = { key, new_password: 'owner password 1', confirm_password: 'owner password 1' };
+    const saved = await new TestClient(server.baseUrl).postForm('/console/set-password', form);
+    expect(saved.status).toBe(200);
+    expect((await login(email, 'owner password 1')).status).toBe(200);
+    // Used once, the link is spent.
+    expect(
+      (
+        await new TestClient(server.baseUrl).postForm('/console/set-password', {
+          ...form,
+          new_password: 'x'.repeat(9),
+          confirm_password: 'x'.repeat(9),
+        })
+      ).status,
+    ).toBe(400);
+    expect((await login(email, 'owner password 1')).status).toBe(200);
+  });
+
+  it.each([
+    {
+      args: ['add', 'x@example.com', '--role', 'staff', '--branch', 'RES-99999', '--link'],
+      text: 'No branch RES-99999.',
+    },
+    { args: ['add', 'x@example.com', '--role', 'staff', '--link'], text: 'Staff need at least one --branch' },
+    { args: ['add', 'x@example.com', '--role', 'chef', '--link'], text: 'Give --role staff or --role owner.' },
+    { args: ['add', 'not-an-address', '--role', 'owner', '--link'], text: 'Give a valid e-mail address.' },
+    {
+      args: ['add', 'owner@tiffora.app', '--role', 'owner', '--link'],
+      text: 'An operator owner@tiffora.app exists already.',
+    },
+    { args: ['disable', 'nobody@example.com'], text: 'No operator nobody@example.com.' },
+  ])('refuses $args.0 $args.1 with a reason', ({ args, text }) => {
+    const run = operator(args);
+    expect(run.status).toBe(1);
+    expect(run.err).toContain(text);
+  });
+
+  it('refuses a short password', () => {
+    const run = operator(['add', 'short@example.com', '--role', 'owner', '--password-stdin'], 'short\n');
+    expect(run.status).toBe(1);
+    expect(run.err).toContain('The password must be 8 to 128 characters long.');
+  });
+});
