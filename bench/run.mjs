@@ -13,6 +13,7 @@ const benches = [
   ['cart.mjs', []],
   ['orders.mjs', []],
   ['menu.mjs', []],
+  ['streams.mjs', []],
 ];
 
 let failed = false;
