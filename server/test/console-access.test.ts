@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { METHOD } from './app-order.js';
 import { addOperator, consoleClient, KDM, orderingCustomer, VLS, type OrderingCustomer } from './console.js';
@@ -5,9 +8,9 @@ import { startTestServer, TestClient, type RequestOptions, type TestServer } fro
 
 let server: TestServer;
 let customer: OrderingCustomer;
-let order: string;
-let item: string;
-let category: string;
+let order = '';
+let item = '';
+let category = '';
 let settings: unknown;
 const coupon = 'ACCESS10';
 
@@ -229,5 +232,34 @@ describe('the two sessions', () => {
   it('refuses the customer stream to other sites', async () => {
     const reply = await customer.client.get(`${METHOD}order_events`, { origin: 'https://evil.example' });
     expect(reply.status).toBe(403);
+  });
+});
+
+describe('the console’s pages', () => {
+  it('are served at /console/ with the app’s security headers, every screen from its index', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-console-build-'));
+    fs.writeFileSync(
+      path.join(folder, 'index.html'),
+      '<!doctype html><title>Console</title><script>window.x=1</script>',
+    );
+    fs.writeFileSync(path.join(folder, 'main-ABCDEFGH.js'), 'console.log(1)');
+    const built = await startTestServer({ CONSOLE_DIR: folder });
+    try {
+      for (const address of ['/console/', '/console/board', '/console']) {
+        const page = await fetch(`${built.baseUrl}${address}`);
+        expect(page.status, address).toBe(200);
+        expect(await page.text()).toContain('<title>Console</title>');
+        expect(page.headers.get('content-security-policy')).toMatch(/^default-src 'self'; script-src 'self' 'sha256-/);
+        expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+        expect(page.headers.get('x-frame-options')).toBe('DENY');
+        expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+      }
+      const script = await fetch(`${built.baseUrl}/console/main-ABCDEFGH.js`);
+      expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect((await fetch(`${built.baseUrl}/console/api/nothing`)).status).toBe(404);
+    } finally {
+      await built.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
