@@ -12,13 +12,11 @@ import {
 import { serverMessage, startTestServer, type TestClient, type TestServer } from './harness.js';
 
 let server: TestServer;
-let owner: TestClient;
 let vlsStaff: TestClient;
 let customer: OrderingCustomer;
 
 beforeAll(async () => {
   server = await startTestServer();
-  owner = await consoleClient(server.baseUrl, await addOperator(server.db, 'owner'));
   vlsStaff = await consoleClient(server.baseUrl, await addOperator(server.db, 'staff', [VLS]));
   customer = await orderingCustomer(server);
 });
@@ -257,7 +255,10 @@ describe('live streams', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       const reader = response.body!.getReader();
       let text = '';
-      while (!text.includes(': ping')) text += new TextDecoder().decode((await reader.read()).value);
+      while (!text.includes(': ping')) {
+        const { value } = (await reader.read()) as { value?: Uint8Array };
+        text += new TextDecoder().decode(value);
+      }
       await reader.cancel();
     } finally {
       await quick.close();

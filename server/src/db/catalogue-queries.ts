@@ -98,13 +98,14 @@ export async function restaurantMenu(
   let itemsQuery = db.selectFrom('menu_items').selectAll().where('restaurant', '=', restaurant).orderBy('idx');
   if (!includeUnavailable) {
     // A dish marked sold out leaves the menu until it is marked back or its day is over.
-    itemsQuery = itemsQuery.where('available', '=', 1).where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('item_sold_out')
+    itemsQuery = itemsQuery.where('available', '=', 1).where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('item_sold_out')
             .select('item')
             .whereRef('item_sold_out.item', '=', 'menu_items.name')
-            .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now.toISOString())])),
+            .where((mark) => mark.or([mark('until', 'is', null), mark('until', '>', now.toISOString())])),
         ),
       ),
     );

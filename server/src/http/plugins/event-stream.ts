@@ -56,12 +56,12 @@ export async function openEventStream(
   raw.write('retry: 2000\n\n');
 
   let closed = false;
-  let heartbeat: NodeJS.Timeout | undefined;
+  const timers: { heartbeat?: NodeJS.Timeout } = {};
   let subscription: { close(): void } | undefined;
   const end = () => {
     if (closed) return;
     closed = true;
-    clearInterval(heartbeat);
+    clearInterval(timers.heartbeat);
     subscription?.close();
     raw.end();
   };
@@ -90,7 +90,7 @@ export async function openEventStream(
     return;
   }
   write(': ready\n\n');
-  heartbeat = setInterval(() => {
+  timers.heartbeat = setInterval(() => {
     options.stillAllowed().then(
       (allowed) => (allowed ? write(': ping\n\n') : end()),
       () => end(),
