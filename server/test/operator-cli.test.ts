@@ -31,7 +31,8 @@ function operator(args: string[], input?: string) {
 const login = (email: string, password: string) =>
   new TestClient(server.baseUrl).postJson('/console/api/login', { email, password });
 
-describe('the operator command', () => {
+// Each case starts the command as its own process or two, which takes seconds on a busy machine.
+describe('the operator command', { timeout: 60_000 }, () => {
   it('adds staff with a password, lists, disables (signing them out) and enables them', async () => {
     const email = `staff-${randomUUID().slice(0, 8)}@example.com`;
     const added = operator(
