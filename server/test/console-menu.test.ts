@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appOrder, menuOf, METHOD, placeOrder, type Address } from './app-order.js';
@@ -23,13 +24,20 @@ interface MenuItem {
   [field: string]: unknown;
 }
 
+let files: string;
+
 beforeAll(async () => {
-  server = await startTestServer({}, { clock });
+  // Uploaded pictures go to a folder of the test's own.
+  files = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-files-'));
+  server = await startTestServer({ FILES_DIR: files }, { clock });
   owner = await consoleClient(server.baseUrl, await addOperator(server.db, 'owner'));
   staff = await consoleClient(server.baseUrl, await addOperator(server.db, 'staff', [VLS]));
   customer = await orderingCustomer(server);
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(files, { recursive: true, force: true });
+});
 
 async function consoleDish(dish: string): Promise<MenuItem> {
   const reply = await staff.get<{ data: { categories: { items: MenuItem[] }[] } }>(`/console/api/branches/${VLS}/menu`);

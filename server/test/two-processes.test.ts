@@ -367,7 +367,7 @@ describe('the restaurant console on two server processes', () => {
     console.log(`accept won ${accepted} of 50 races, cancel ${50 - accepted}`);
   });
 
-  it('bring an order placed through one process to a board on the other within a second', async () => {
+  it('bring orders placed through one process to a board on the other within a second', async () => {
     const board = await EventStreamClient.open(servers[0].url, '/console/api/events', boardClients[0].cookies);
     await board.ready();
     const customer = await newCustomer(1);
@@ -377,11 +377,14 @@ describe('the restaurant console on two server processes', () => {
       address: customer.address,
       cart: [{ dish: 'Medu Vada', quantity: 4 }],
     });
-    const placed = Date.now();
-    const reply = await placeOrder(customer.client, record);
-    const name = reply.body.message.name;
-    await board.until(() => board.about(name).length === 1, 1_000, 'order from the other process');
-    expect(Date.now() - placed).toBeLessThan(1_000);
+    // Several in turn, so that a late read (not a notification) could not pass for one.
+    for (let i = 0; i < 5; i++) {
+      const placed = Date.now();
+      const reply = await placeOrder(customer.client, record);
+      const name = reply.body.message.name;
+      await board.until(() => board.about(name).length === 1, 1_000, 'order from the other process');
+      expect(Date.now() - placed).toBeLessThan(1_000);
+    }
     board.close();
   });
 
