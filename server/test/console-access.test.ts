@@ -229,9 +229,10 @@ describe('the two sessions', () => {
     expect((await server.client().postJson('/console/api/login', operator)).status).toBe(429);
   });
 
-  it('refuses the customer stream to other sites', async () => {
+  it('refuses the customer stream to other sites and to anyone not signed in', async () => {
     const reply = await customer.client.get(`${METHOD}order_events`, { origin: 'https://evil.example' });
     expect(reply.status).toBe(403);
+    expect((await server.client().get(`${METHOD}order_events`)).status).toBe(401);
   });
 });
 

@@ -253,6 +253,11 @@ describe('live streams', () => {
       expect(response.headers.get('x-accel-buffering')).toBe('no');
       expect(response.headers.get('cache-control')).toBe('no-store');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      const head = await fetch(`${quick.baseUrl}/console/api/events`, {
+        method: 'HEAD',
+        headers: { cookie: `tiffora_op=${client.cookies.get('tiffora_op')}` },
+      });
+      expect(head.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
       const reader = response.body!.getReader();
       let text = '';
       while (!text.includes(': ping')) {

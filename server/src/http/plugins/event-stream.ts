@@ -37,6 +37,11 @@ export async function openEventStream(
   options: StreamOptions,
 ): Promise<void> {
   const afterId = lastEventId(request);
+  // A HEAD learns the headers and nothing stays open.
+  if (request.method === 'HEAD') {
+    await reply.type('text/event-stream; charset=utf-8').header('cache-control', 'no-store').send();
+    return;
+  }
   const { server } = request;
   reply.hijack();
   const raw = reply.raw;
