@@ -3,23 +3,28 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Transporter } from 'nodemailer';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/database.js';
 import { registerAppFiles } from './http/plugins/app-files.js';
 import { COMPRESSION } from './http/plugins/compression.js';
+import { applyConnectionCeiling, connectionOptions } from './http/plugins/connection-limits.js';
 import { answerClientError, answerError, registerErrorHandler } from './http/plugins/error-handler.js';
 import { loggerOptions } from './http/plugins/logging.js';
 import { registerRequestChecks } from './http/plugins/request-checks.js';
 import { registerOriginCheck } from './http/plugins/request-origin.js';
 import { registerRoutes } from './http/routes/index.js';
 import { EventHub } from './events/hub.js';
+import { createMailTransport } from './mail/outbox.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The pooled mail transport; absent without `SMTP_HOST`. */
+    mailTransport: Transporter | undefined;
     /** The time every handler reads. */
     clock: Clock;
     /** The live order events of this process's streams. */
@@ -59,6 +64,7 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     trustProxy: proxyTrust(settings.trustProxy),
+    ...connectionOptions(settings.connections),
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -71,6 +77,7 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
     clientErrorHandler: answerClientError,
   });
 
+  applyConnectionCeiling(app, settings.connections);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
@@ -84,7 +91,20 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
   app.addHook('onReady', () => events.start());
   // Open streams would keep the server from closing: they end first (clients resume elsewhere).
   app.addHook('preClose', () => events.stop());
+  const mailTransport = settings.smtp ? createMailTransport(settings.smtp) : undefined;
+  app.decorate('mailTransport', mailTransport);
+  app.addHook('onClose', (_instance, done) => {
+    mailTransport?.close();
+    done();
+  });
   registerErrorHandler(app);
+  // A deployment on https tells browsers to come back on https only, so nobody on the path can
+  // strip it; set first, so that every reply carries it, refusals included.
+  if (settings.deployment && settings.publicAddress.startsWith('https:')) {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('strict-transport-security', 'max-age=31536000');
+    });
+  }
 
   registerRequestChecks(app);
   await app.register(fastifyCookie);
@@ -115,7 +135,7 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
       request.url.startsWith('/api/') || request.url.startsWith('/console/api/') ? API_HEADERS : COMMON_HEADERS,
     );
   });
-  registerOriginCheck(app, settings.appOrigins);
+  registerOriginCheck(app, settings.appOrigins, settings.deployment);
 
   // The compression hooks are set on the routes registered after them in this scope, so the
   // app's files, already compressed by the build and sent with their own headers, are left alone.

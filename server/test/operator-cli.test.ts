@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TestClient, type TestServer } from './harness.js';
@@ -11,9 +11,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** `npm run operator -w server -- …`, on the test server's database. */
-function operator(args: string[], input?: string) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/operator-cli.ts', ...args], {
+/**
+ * `npm run operator -w server -- …`, on the test server's database. Started without blocking, so the
+ * test's own connections to the server stay alive meanwhile.
+ */
+function operator(args: string[], input?: string): Promise<{ status: number | null; out: string; err: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/operator-cli.ts', ...args], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -22,10 +25,13 @@ function operator(args: string[], input?: string) {
       SCRYPT_COST: '10',
       LOG_LEVEL: 'warn',
     },
-    input,
-    encoding: 'utf8',
   });
-  return { status: run.status, out: run.stdout, err: run.stderr };
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  child.stdin.end(input);
+  return new Promise((resolve) => child.once('close', (status) => resolve({ status, out, err })));
 }
 
 const login = (email: string, password: string) =>
@@ -35,7 +41,7 @@ const login = (email: string, password: string) =>
 describe('the operator command', { timeout: 60_000 }, () => {
   it('adds staff with a password, lists, disables (signing them out) and enables them', async () => {
     const email = `staff-${randomUUID().slice(0, 8)}@example.com`;
-    const added = operator(
+    const added = await operator(
       ['add', email, '--role', 'staff', '--branch', 'RES-00001', '--password-stdin'],
       'kitchen password 1\n',
     );
@@ -43,22 +49,22 @@ describe('the operator command', { timeout: 60_000 }, () => {
     expect(added.out).toContain(`Operator ${email} added (staff of RES-00001).`);
     const client = new TestClient(server.baseUrl);
     expect((await client.postJson('/console/api/login', { email, password: 'kitchen password 1' })).status).toBe(200);
-    expect(operator(['list']).out).toContain(`${email}\tstaff\tRES-00001\tactive`);
+    expect((await operator(['list'])).out).toContain(`${email}\tstaff\tRES-00001\tactive`);
 
-    expect(operator(['disable', email]).status).toBe(0);
+    expect((await operator(['disable', email])).status).toBe(0);
     expect((await client.get('/console/api/me')).status).toBe(401);
     expect((await login(email, 'kitchen password 1')).status).toBe(401);
-    expect(operator(['list']).out).toContain(`${email}\tstaff\tRES-00001\tdisabled`);
-    expect(operator(['enable', email]).status).toBe(0);
+    expect((await operator(['list'])).out).toContain(`${email}\tstaff\tRES-00001\tdisabled`);
+    expect((await operator(['enable', email])).status).toBe(0);
     expect((await login(email, 'kitchen password 1')).status).toBe(200);
   });
 
   it('prints a one-use link for an owner to set their password on a page of the server', async () => {
     const email = `owner-${randomUUID().slice(0, 8)}@example.com`;
-    const added = operator(['add', email, '--role', 'owner', '--link']);
+    const added = await operator(['add', email, '--role', 'owner', '--link']);
     const link = /(http\S+\/console\/set-password\?key=\S+)/.exec(added.out)?.[1];
     expect(link, added.out + added.err).toBeDefined();
-    expect(operator(['list']).out).toContain(`${email}\towner\tall branches\tpassword not set`);
+    expect((await operator(['list'])).out).toContain(`${email}\towner\tall branches\tpassword not set`);
     expect((await login(email, '')).status).toBe(417);
 
     const page = await fetch(link!);
@@ -95,14 +101,14 @@ describe('the operator command', { timeout: 60_000 }, () => {
       text: 'An operator owner@tiffora.app exists already.',
     },
     { args: ['disable', 'nobody@example.com'], text: 'No operator nobody@example.com.' },
-  ])('refuses $args.0 $args.1 with a reason', ({ args, text }) => {
-    const run = operator(args);
+  ])('refuses $args.0 $args.1 with a reason', async ({ args, text }) => {
+    const run = await operator(args);
     expect(run.status).toBe(1);
     expect(run.err).toContain(text);
   });
 
-  it('refuses a short password', () => {
-    const run = operator(['add', 'short@example.com', '--role', 'owner', '--password-stdin'], 'short\n');
+  it('refuses a short password', async () => {
+    const run = await operator(['add', 'short@example.com', '--role', 'owner', '--password-stdin'], 'short\n');
     expect(run.status).toBe(1);
     expect(run.err).toContain('The password must be 8 to 128 characters long.');
   });

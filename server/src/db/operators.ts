@@ -76,35 +76,62 @@ export async function updateOperator(
     .execute();
 }
 
+const DAY_MS = 86_400_000;
+const idleCutoff = (now: Date, idleDays: number) => new Date(now.getTime() - idleDays * DAY_MS).toISOString();
+
+/** Opens a session that lives `days` at most, and ends after `idleDays` without use, as customers' do. */
 export async function insertOperatorSession(
   db: Db,
   idHash: string,
   operator: string,
   now: Date,
-  days: number,
+  lifetime: { days: number; idleDays: number },
 ): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('expires_at', '<=', now.toISOString()).execute();
+  await db
+    .deleteFrom('operator_sessions')
+    .where((eb) =>
+      eb.or([eb('expires_at', '<=', now.toISOString()), eb('renewed_at', '<=', idleCutoff(now, lifetime.idleDays))]),
+    )
+    .execute();
   await db
     .insertInto('operator_sessions')
     .values({
       id_hash: idHash,
       operator,
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + days * 86_400_000).toISOString(),
+      expires_at: new Date(now.getTime() + lifetime.days * DAY_MS).toISOString(),
+      renewed_at: now.toISOString(),
     })
     .execute();
 }
 
-/** The operator of a live session; a disabled operator has none. */
-export function findOperatorSession(db: Db, idHash: string, now: Date): Promise<OperatorRow | undefined> {
+/** The operator of a live session (within its absolute and idle limits); a disabled operator has none. */
+export async function findOperatorSession(
+  db: Db,
+  idHash: string,
+  now: Date,
+  idleDays: number,
+): Promise<(OperatorRow & { renewed_at: string }) | undefined> {
   return db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.name', 'operator_sessions.operator')
     .selectAll('operators')
+    .select('operator_sessions.renewed_at')
     .where('operator_sessions.id_hash', '=', idHash)
     .where('operator_sessions.expires_at', '>', now.toISOString())
+    .where('operator_sessions.renewed_at', '>', idleCutoff(now, idleDays))
     .where('operators.disabled', '=', 0)
     .executeTakeFirst();
+}
+
+/** Starts the idle window again, at most once a day. */
+export async function renewOperatorSessionIfDue(db: Db, idHash: string, renewedAt: string, now: Date): Promise<void> {
+  if (now.getTime() - Date.parse(renewedAt) < DAY_MS) return;
+  await db
+    .updateTable('operator_sessions')
+    .set({ renewed_at: now.toISOString() })
+    .where('id_hash', '=', idHash)
+    .execute();
 }
 
 export async function deleteOperatorSession(db: Db, idHash: string): Promise<void> {

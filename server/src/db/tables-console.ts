@@ -28,6 +28,8 @@ export interface OperatorSessionsTable {
   operator: string;
   created_at: Timestamp;
   expires_at: Timestamp;
+  /** When the idle window last started. */
+  renewed_at: Timestamp;
 }
 
 export interface OperatorPasswordLinksTable {

@@ -38,6 +38,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('operator', 'text', (col) => col.notNull().references('operators.name').onDelete('cascade'))
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addColumn('expires_at', 'text', (col) => col.notNull())
+    // When the idle window last started, as for customers' sessions.
+    .addColumn('renewed_at', 'text', (col) => col.notNull())
     .execute();
 
   await db.schema

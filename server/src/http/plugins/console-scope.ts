@@ -21,7 +21,7 @@ function refusalText(body: { _server_messages?: unknown }): string | undefined {
 export function registerConsoleScope(app: FastifyInstance): void {
   const allowed = new Set(app.settings.appOrigins);
   app.addHook('onRequest', async (request) => {
-    if (!isAllowedOrigin(request, allowed)) {
+    if (!isAllowedOrigin(request, allowed, !app.settings.deployment)) {
       throw Refusal.notPermitted('This request was sent from a site that is not allowed to act for you.');
     }
   });

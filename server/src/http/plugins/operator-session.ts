@@ -4,13 +4,20 @@ import {
   findOperatorSession,
   insertOperatorSession,
   operatorBranches,
+  renewOperatorSessionIfDue,
 } from '../../db/operators.js';
 import type { OperatorRole } from '../../db/tables-console.js';
 import { newSecret, secretHash } from '../../domain/identifiers.js';
 import { Refusal } from './envelope.js';
 
-/** The console's own cookie: a customer's `sid` is never read here, nor this one by the customer API. */
-export const OPERATOR_COOKIE = 'tiffora_op';
+/**
+ * The console's own cookie: a customer's session cookie is never read here, nor this one by the
+ * customer API. A deployment's carries the `__Secure-` prefix (browsers take it only Secure, over
+ * HTTPS); `__Host-` would also demand the whole site as its path, and this one is the console's only.
+ */
+export function operatorCookie(request: FastifyRequest): string {
+  return request.server.settings.deployment ? '__Secure-tiffora_op' : 'tiffora_op';
+}
 /** Where a one-use link lets an operator set their password. */
 export const SET_PASSWORD_PAGE = '/console/set-password';
 /** Sent only to the console's pages and API. */
@@ -30,12 +37,14 @@ export interface SessionOperator {
 const lookups = new WeakMap<FastifyRequest, Promise<SessionOperator | undefined>>();
 
 async function lookUp(request: FastifyRequest): Promise<SessionOperator | undefined> {
-  const value = request.cookies[OPERATOR_COOKIE];
+  const value = request.cookies[operatorCookie(request)];
   if (!value || value.length > 200) return undefined;
   const sessionHash = secretHash(value);
-  const { db, clock } = request.server;
-  const row = await findOperatorSession(db, sessionHash, clock.now());
+  const { db, clock, settings } = request.server;
+  const now = clock.now();
+  const row = await findOperatorSession(db, sessionHash, now, settings.sessionIdleDays);
   if (!row) return undefined;
+  await renewOperatorSessionIfDue(db, sessionHash, row.renewed_at, now);
   return {
     name: row.name,
     email: row.email,
@@ -93,17 +102,22 @@ export async function openOperatorSession(
   operator: string,
 ): Promise<void> {
   const { db, settings, clock } = request.server;
-  const previous = request.cookies[OPERATOR_COOKIE];
+  const cookie = operatorCookie(request);
+  const previous = request.cookies[cookie];
   if (previous) await deleteOperatorSession(db, secretHash(previous));
   const value = newSecret();
-  await insertOperatorSession(db, secretHash(value), operator, clock.now(), settings.sessionDays);
-  reply.setCookie(OPERATOR_COOKIE, value, cookieOptions(request, settings.sessionDays * 86_400));
+  await insertOperatorSession(db, secretHash(value), operator, clock.now(), {
+    days: settings.sessionDays,
+    idleDays: settings.sessionIdleDays,
+  });
+  reply.setCookie(cookie, value, cookieOptions(request, settings.sessionDays * 86_400));
   lookups.delete(request);
 }
 
 export async function closeOperatorSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const value = request.cookies[OPERATOR_COOKIE];
+  const cookie = operatorCookie(request);
+  const value = request.cookies[cookie];
   if (value) await deleteOperatorSession(request.server.db, secretHash(value));
-  reply.clearCookie(OPERATOR_COOKIE, cookieOptions(request, 0));
+  reply.clearCookie(cookie, cookieOptions(request, 0));
   lookups.delete(request);
 }

@@ -78,7 +78,9 @@ export async function consoleOrderRoutes(app: FastifyInstance): Promise<void> {
     await openEventStream(request, reply, {
       scope: { restaurants: new Set(operator.branches) },
       format: (event) => `{"type":${JSON.stringify(event.kind)},"order":${event.board}}`,
-      stillAllowed: async () => (await findOperatorSession(db, operator.sessionHash, app.clock.now())) !== undefined,
+      stillAllowed: async () =>
+        (await findOperatorSession(db, operator.sessionHash, app.clock.now(), app.settings.sessionIdleDays)) !==
+        undefined,
     });
   });
 

@@ -13,7 +13,7 @@ export async function orderEventRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(`${METHOD}order_events`, async (request, reply) => {
     // Another site's page gets nothing, not even a stream that stays empty.
-    if (!isAllowedOrigin(request, allowed)) {
+    if (!isAllowedOrigin(request, allowed, !app.settings.deployment)) {
       throw Refusal.notPermitted('This request was sent from a site that is not allowed to act for you.');
     }
     const customer = await requireCustomer(request);
@@ -26,7 +26,8 @@ export async function orderEventRoutes(app: FastifyInstance): Promise<void> {
           restaurant_status: event.restaurant_status,
           driver_status: event.driver_status,
         }),
-      stillAllowed: async () => (await findSession(db, customer.sessionHash, app.clock.now())) !== undefined,
+      stillAllowed: async () =>
+        (await findSession(db, customer.sessionHash, app.clock.now(), app.settings.sessionIdleDays)) !== undefined,
     });
   });
 }
