@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderEventRow } from '../../db/order-events.js';
 import type { EventScope } from '../../events/hub.js';
+import { keepReplyOpen } from './connection-limits.js';
 import { Refusal } from './envelope.js';
 
 export interface StreamOptions {
@@ -27,8 +28,8 @@ function lastEventId(request: FastifyRequest): number | undefined {
 
 /**
  * Answers with a server-sent event stream. The reply is taken over from Fastify (`reply.hijack()`),
- * so no hook, compression or reply timeout of Fastify applies to it, and the socket's idle timeout
- * is switched off; a heartbeat comment goes out every `heartbeatSeconds`, which keeps proxies from
+ * so no hook, compression or reply timeout of Fastify applies to it, and the connection's idle
+ * timeout is switched off ({@link keepReplyOpen}; the connection ceiling still counts it); a heartbeat comment goes out every `heartbeatSeconds`, which keeps proxies from
  * closing an idle stream. Every header set so far (security, CORS) is sent with it.
  */
 export async function openEventStream(
@@ -46,7 +47,7 @@ export async function openEventStream(
   reply.hijack();
   const raw = reply.raw;
   const socket = request.raw.socket;
-  socket.setTimeout(0);
+  keepReplyOpen(request);
   socket.setNoDelay(true);
   socket.setKeepAlive(true, 30_000);
   raw.writeHead(200, {
