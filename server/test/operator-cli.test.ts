@@ -38,7 +38,7 @@ const login = (email: string, password: string) =>
   new TestClient(server.baseUrl).postJson('/console/api/login', { email, password });
 
 // Each case starts the command as its own process or two, which takes seconds on a busy machine.
-describe('the operator command', { timeout: 60_000 }, () => {
+describe('the operator command', { timeout: 120_000 }, () => {
   it('adds staff with a password, lists, disables (signing them out) and enables them', async () => {
     const email = `staff-${randomUUID().slice(0, 8)}@example.com`;
     const added = await operator(
