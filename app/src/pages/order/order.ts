@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnDestroy, effect, inject } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButtons,
@@ -16,10 +16,11 @@ import {
 } from '@ionic/angular/standalone';
 import { OrderSummaryComponent } from '../../components/order-summary';
 import { LocalStore } from '../../platform/local-store';
+import { OrderEvents } from '../../platform/order-events';
 import { SignIn } from '../../providers/sign-in';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
-import type { OrderSummary } from '../../model/wire/orders';
+import type { OrderStatusEvent, OrderSummary } from '../../model/wire/orders';
 
 const PAGE_LENGTH = 10;
 const INFINITE_DONE_DELAY_MS = 50;
@@ -49,12 +50,13 @@ const REFRESH_DONE_DELAY_MS = 1000;
     OrderSummaryComponent,
   ],
 })
-export class Order {
+export class Order implements OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly localStore = inject(LocalStore);
   private readonly signIn = inject(SignIn);
   private readonly homeTabs = inject(HomeTabs);
   private readonly nav = inject(IonNav);
+  private readonly orderEvents = inject(OrderEvents);
 
   /** The orders loaded so far, in the order the pages arrived; an element may be empty. */
   order_list: (OrderSummary | null)[] = [];
@@ -69,16 +71,32 @@ export class Order {
   /** Counts the list's restarts; a page asked for before the last restart is dropped. */
   private listGeneration = 0;
   private opening = false;
+  /** Stops following the orders' live statuses; set while the list shows. */
+  private stopFollowing?: () => void;
+  /** Switching tabs tells the screen nothing, so leaving the Orders tab is watched here. */
+  private readonly followOnlyInItsTab = effect(() => {
+    if (!this.homeTabs.isShowing('orders')) this.stopFollowingStatuses();
+  });
 
   /** Also told when its tab is switched to; the tab roots are all told once at start-up, hidden. */
   ionViewWillEnter(): void {
     if (!this.homeTabs.isShowing('orders')) return;
     if (!this.signIn.required()) return;
+    this.followStatuses();
     if (this.visitedDetails) {
       this.visitedDetails = false;
       return;
     }
     this.restartList();
+  }
+
+  /** The details screen, pushed over the list, follows the statuses itself. */
+  ionViewDidLeave(): void {
+    this.stopFollowingStatuses();
+  }
+
+  ngOnDestroy(): void {
+    this.stopFollowingStatuses();
   }
 
   async Orderlist(start: number): Promise<void> {
@@ -129,6 +147,22 @@ export class Order {
       await this.nav.push(OrderdetailsPage, { item: order });
     } finally {
       this.opening = false;
+    }
+  }
+
+  private followStatuses(): void {
+    this.stopFollowing ??= this.orderEvents.follow((change) => this.showStatus(change));
+  }
+
+  private stopFollowingStatuses(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+  }
+
+  /** Changes the shared order summary, so the details screen shows the new status too. */
+  private showStatus(change: OrderStatusEvent): void {
+    for (const order of this.order_list) {
+      if (order?.name === change.name) order.status = change.order_status;
     }
   }
 
