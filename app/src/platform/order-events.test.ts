@@ -34,7 +34,7 @@ beforeAll(async () => {
       closed: false,
     };
     requests.push(request);
-    req.on('close', () => (request.closed = true));
+    res.on('close', () => (request.closed = true));
     if (answer !== 'stream' || !request.url.startsWith(STREAM)) {
       const status = answer === 'stream' ? 404 : answer.status;
       res.writeHead(status, { 'Content-Type': 'application/json', Connection: 'close' });

@@ -2,8 +2,10 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonApp, IonNav, provideIonicAngular } from '@ionic/angular/standalone';
-import { createServer, type Server } from 'node:http';
+import { EventSource } from 'eventsource';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { EVENT_SOURCE, ORDER_EVENTS_SETTINGS } from '../../platform/order-events';
 import { SETTINGS } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
 import type { OrderSummary } from '../../model/wire/orders';
@@ -20,6 +22,8 @@ interface Recorded {
 type Answer = { status?: number; body: string };
 
 const recorded: Recorded[] = [];
+/** The order streams the app holds open, newest last. */
+const streams: ServerResponse[] = [];
 /** The answer to the cancellation, as the case needs it. */
 let cancellationAnswer: Answer;
 let server: Server;
@@ -56,9 +60,17 @@ beforeAll(async () => {
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
       const path = (req.url ?? '').split('?')[0];
+      if (path.endsWith('.order_events')) {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream', Connection: 'close' });
+        res.write(': ready\n\n');
+        streams.push(res);
+        res.on('close', () => streams.splice(streams.indexOf(res), 1));
+        return;
+      }
+      recorded.push({ path, body });
       const answer = answerFor(path);
       res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(answer.body, () => recorded.push({ path, body }));
+      res.end(answer.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -94,7 +106,7 @@ function shown(selector: string): Element | null {
 const cancelButton = () =>
   [...document.querySelectorAll('page-orderdetails ion-button')].find((b) => b.textContent?.trim() === 'Cancel Order');
 
-async function openDetails(): Promise<void> {
+async function openDetails(withStream = false): Promise<void> {
   localStorage.clear();
   localStorage.setItem('CustomerId', 'a@b.in');
   TestBed.configureTestingModule({
@@ -102,6 +114,9 @@ async function openDetails(): Promise<void> {
       provideHttpClient(withFetch()),
       provideIonicAngular({ animated: false, useSetInputAPI: true }),
       { provide: SETTINGS, useValue: { ...settings, serverBaseAddress: base } },
+      { provide: ORDER_EVENTS_SETTINGS, useValue: { serverBaseAddress: base } },
+      // jsdom has no EventSource of its own.
+      { provide: EVENT_SOURCE, useValue: withStream ? EventSource : null },
     ],
   });
   TestBed.inject(HomeTabs).selected.set('orders');
@@ -134,6 +149,23 @@ afterEach(() => {
   document.querySelectorAll('ion-alert, ion-loading').forEach((overlay) => overlay.remove());
   fixture?.destroy();
   TestBed.resetTestingModule();
+});
+
+describe('order details followed live', { timeout: 60_000 }, () => {
+  it('a status change on the server shows on the open details and takes "Cancel Order" away', async () => {
+    await openDetails(true);
+    await eventually(() => expect(streams).toHaveLength(1));
+    const change = {
+      name: 'ORD-7',
+      order_status: 'Processing',
+      restaurant_status: 'Accepted',
+      driver_status: 'Pending',
+    };
+    streams[0].write(`id: 12\nevent: order\ndata: ${JSON.stringify(change)}\n\n`);
+    await eventually(() => expect(shown('page-orderdetails .status-chip')?.textContent?.trim()).toBe('Processing'));
+    expect(shown('page-orderdetails .status-chip')!.classList).toContain('status-processing');
+    expect(cancelButton()).toBeUndefined();
+  });
 });
 
 describe('order details cancellation', { timeout: 60_000 }, () => {
