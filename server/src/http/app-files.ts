@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { Refusal } from './envelope.js';
-import { inlineCode, NO_SERVICES, pagePolicy, type AppServices } from './page-policy.js';
+import { inlineCode, NO_SERVICES, pagePolicy, workerPolicy, type AppServices } from './page-policy.js';
 
 /** Paths the server answers itself; the app's index.html answers every other GET (its screens). */
 const SERVER_PREFIXES = ['/api/', '/files/', '/reverse', '/healthz', '/tiffora.json', '/robots.txt'];
@@ -15,6 +15,10 @@ const SERVER_PREFIXES = ['/api/', '/files/', '/reverse', '/healthz', '/tiffora.j
  */
 const HASHED = /-[A-Za-z0-9]{8}\.(?:js|css|mjs)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The service worker's scripts (Angular's, written by the app's build). */
+const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js']);
+/** A path naming a file (`/chunk-k3v9q2xa.js`, `/assets/x.png`), where a screen's path has no extension. */
+const FILE_PATH = /\/[^/]*\.[A-Za-z0-9]+$/;
 /** Everything else, index.html first, is asked for again each time (a 304 when unchanged). */
 const REVALIDATE = 'no-cache';
 
@@ -75,7 +79,9 @@ export async function registerAppFiles(app: FastifyInstance): Promise<void> {
   const sentFiles = new WeakMap<object, string>();
   if (appBuilt) {
     const compressed = compressedFiles(settings.appDir);
-    const policy = pagePolicy(readServices(settings.appDir), inlineCode(fs.readFileSync(index, 'utf8')));
+    const services = readServices(settings.appDir);
+    const policy = pagePolicy(services, inlineCode(fs.readFileSync(index, 'utf8')));
+    const forWorker = workerPolicy(services);
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
@@ -93,12 +99,20 @@ export async function registerAppFiles(app: FastifyInstance): Promise<void> {
       if (file.endsWith('.html')) {
         reply.header('content-security-policy', policy);
         reply.header('x-frame-options', 'DENY');
+      } else if (WORKER_SCRIPTS.has(path.basename(file))) {
+        reply.header('content-security-policy', forWorker);
       }
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !SERVER_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    // A file the build does not have (a chunk of an older build, say) is missing, not a screen:
+    // index.html in its place would be run as that script, or kept by the service worker.
+    const pathname = request.url.split('?')[0]!;
+    const isPage =
+      request.method === 'GET' &&
+      !SERVER_PREFIXES.some((prefix) => request.url.startsWith(prefix)) &&
+      !FILE_PATH.test(pathname);
     if (isPage && appBuilt) return reply.sendFile('index.html', settings.appDir);
     if (isPage) {
       return reply
