@@ -27,6 +27,7 @@ test('lists exactly the files served as themselves, by the hash of what is serve
   // What only the web server uses, beside them.
   writeFileSync(path.join(folder, 'index.html.br'), 'compressed');
   writeFileSync(path.join(folder, 'main-abcdefgh.js.gz'), 'compressed');
+  writeFileSync(path.join(folder, 'assets/imgs/logo.svg.br'), 'compressed');
   writeFileSync(path.join(folder, '.services.json'), '{}');
 
   await writeServiceWorker(folder);
