@@ -24,7 +24,7 @@ export function webOnly(name) {
   return (
     /\.(br|gz)$/.test(name) ||
     name === '.services.json' ||
-    /^(ngsw\.json|ngsw-worker\.js|safety-worker\.js|worker-basic\.min\.js)$/.test(name)
+    /^(ngsw\.json|ngsw-worker\.js|safety-worker\.js)$/.test(name)
   );
 }
 

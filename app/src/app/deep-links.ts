@@ -46,7 +46,8 @@ export type AppLink = { kind: 'fragment'; fragment: string } | { kind: 'reset-pa
 /**
  * What a link that opened the app asks for: tiffora://login, tiffora://home/home/landing and
  * tiffora://home/orders/orders are the app's own fragments, and tiffora://reset-password?key=…
- * a password reset mail's link. Anything else is ignored.
+ * a password reset link (the reset mail's /reset-password?key=… in the app's scheme), whose key
+ * goes to the server's reset page. Anything else is ignored.
  */
 export function readAppLink(address: string): AppLink | undefined {
   let url: URL;
