@@ -16,6 +16,7 @@ import {
 import { SignIn } from '../providers/sign-in';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
+import { AppLinks } from '../platform/app-links';
 import { HardwareBackButton } from '../platform/back-button';
 import { LocalStore } from '../platform/local-store';
 import { ConnectionStatus, NetworkStatus } from '../platform/network';
@@ -23,7 +24,7 @@ import { PushNotification, PushService } from '../platform/push';
 import { SystemBars } from '../platform/system-bars';
 import { SystemBrowser } from '../platform/system-browser';
 import { registerMenuIcons } from '../platform/custom-icons';
-import { readDeepLink } from './deep-links';
+import { RESET_PAGE, readAppLink, readDeepLink } from './deep-links';
 import { HomeTabs } from '../providers/home-tabs';
 import { CustomerSession } from '../providers/session';
 import { ScreenName, screens } from './screens';
@@ -66,6 +67,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly menuCtrl = inject(MenuController);
   private readonly homeTabs = inject(HomeTabs);
   private readonly zone = inject(NgZone);
+  private readonly appLinks = inject(AppLinks);
 
   rootPage: ScreenName = 'StartupPage';
   pages: MenuRow[] = [];
@@ -83,6 +85,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     void this.initializeApp();
     this.chooseRootPage();
     this.listenToNetwork();
+    this.listenToAppLinks();
     this.listenToBackButton();
     this.buildPages();
     if (this.platform.is('android')) void this.getversion();
@@ -209,6 +212,22 @@ export class AppComponent implements AfterViewInit, OnDestroy {
           }, 3000);
         }),
     });
+  }
+
+  /**
+   * A link that opened the app on a phone: the app's own links go through the same fragments as
+   * the screens' (followed on the hash change), a reset link opens the server's reset page.
+   */
+  private listenToAppLinks(): void {
+    this.appLinks.listen((address) =>
+      this.zone.run(() => {
+        const link = readAppLink(address);
+        if (link?.kind === 'fragment') location.hash = link.fragment;
+        else if (link?.kind === 'reset-password') {
+          void this.browser.open(`${settings.serverBaseAddress}${RESET_PAGE}?key=${encodeURIComponent(link.key)}`);
+        }
+      }),
+    );
   }
 
   private listenToBackButton(): void {
