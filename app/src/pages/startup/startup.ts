@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonNav, IonToolbar } from '@ionic/angular/standalone';
+import { EarlyTaps } from '../../platform/early-taps';
 
 @Component({
   selector: 'page-startup',
@@ -9,6 +10,12 @@ import { IonButton, IonContent, IonHeader, IonNav, IonToolbar } from '@ionic/ang
 })
 export class StartupPage {
   private readonly nav = inject(IonNav);
+  private readonly earlyTaps = inject(EarlyTaps);
+
+  /** A tap on the button that the page drew before the app had started goes on here. */
+  ionViewDidEnter(): void {
+    if (this.earlyTaps.take('set-location')) void this.goSetLocation();
+  }
 
   async goSetLocation(): Promise<void> {
     const { SetlocationPage } = await import('../setlocation/setlocation');
