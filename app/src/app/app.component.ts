@@ -189,6 +189,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   private chooseRootPage(): void {
     this.rootPage = this.localStore.get('address') === null ? 'StartupPage' : 'HomePage';
+    // The feed's first request need not wait for the tabs and the feed to be drawn.
+    if (this.rootPage === 'HomePage') this.DBservice.prefetchHomeData();
   }
 
   private listenToNetwork(): void {
