@@ -24,9 +24,7 @@ test.describe('first screen', () => {
     await expect(page.locator('page-landing')).toBeVisible();
   });
 
-  test('a tap on the intro button before the app has started opens the delivery location screen', async ({
-    page,
-  }) => {
+  test('a tap on the intro button before the app has started opens the delivery location screen', async ({ page }) => {
     // The app's scripts are held back until the tap has been made, so the app has certainly not started.
     let release!: () => void;
     const tapped = new Promise<void>((resolve) => (release = resolve));
