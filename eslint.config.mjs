@@ -47,6 +47,38 @@ export default defineConfig(
   },
 
   {
+    name: 'tiffora/server-routes',
+    files: ['server/src/http/routes/*.ts'],
+    ignores: ['server/src/http/routes/index.ts'],
+    rules: {
+      // A route module exports only its route plugin: what two routes share lives in http/ or plugins/.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['./*'], message: 'Routes share helpers through http/ or http/plugins/, not each other.' },
+          ],
+        },
+      ],
+    },
+  },
+
+  {
+    name: 'tiffora/server-plumbing',
+    files: ['server/src/http/*.ts', 'server/src/http/plugins/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/routes/*', './routes/*'], message: 'Plumbing and shared helpers sit below the routes.' },
+          ],
+        },
+      ],
+    },
+  },
+
+  {
     name: 'tiffora/server-tests',
     files: ['server/**/*.test.ts'],
     rules: {

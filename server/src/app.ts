@@ -4,20 +4,23 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/database.js';
-import { registerAppFiles } from './http/app-files.js';
-import { COMPRESSION } from './http/compression.js';
-import { answerClientError, answerError, registerErrorHandler } from './http/error-handler.js';
-import { loggerOptions } from './http/logging.js';
-import { registerRequestChecks } from './http/request-checks.js';
-import { registerOriginCheck } from './http/request-origin.js';
-import { registerRoutes } from './http/routes.js';
+import { registerAppFiles } from './http/plugins/app-files.js';
+import { COMPRESSION } from './http/plugins/compression.js';
+import { answerClientError, answerError, registerErrorHandler } from './http/plugins/error-handler.js';
+import { loggerOptions } from './http/plugins/logging.js';
+import { registerRequestChecks } from './http/plugins/request-checks.js';
+import { registerOriginCheck } from './http/plugins/request-origin.js';
+import { registerRoutes } from './http/routes/index.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The time every handler reads. */
+    clock: Clock;
   }
 }
 
@@ -26,6 +29,8 @@ export interface AppOptions {
   db: Db;
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: DestinationStream;
+  /** The time the handlers read; the system's clock when absent. */
+  clock?: Clock;
 }
 
 /** Large enough for a full address book or an order, small enough to refuse floods early. */
@@ -47,7 +52,7 @@ function proxyTrust(trust: Settings['trustProxy']): boolean | string[] | ((addre
 }
 
 /** Builds the whole HTTP application (not listening): plugins, hooks, routes, the app's files. */
-export async function buildApp({ settings, db, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, logStream, clock = systemClock }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     trustProxy: proxyTrust(settings.trustProxy),
@@ -65,6 +70,7 @@ export async function buildApp({ settings, db, logStream }: AppOptions): Promise
 
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('clock', clock);
   registerErrorHandler(app);
 
   registerRequestChecks(app);

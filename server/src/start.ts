@@ -9,6 +9,14 @@ import { DEMO_EMAIL } from './seed/accounts.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { describeDatabase, type StartFacts } from './banner.js';
 import type { Settings } from './settings.js';
+import type { Clock } from './clock.js';
+
+export interface StartOptions {
+  /** Where log lines go (tests capture them); standard output when absent. */
+  logStream?: DestinationStream;
+  /** The time the handlers read; the system's clock when absent. */
+  clock?: Clock;
+}
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -21,7 +29,7 @@ export interface RunningServer {
 }
 
 /** Opens the database, brings it up to date, seeds it on first start and listens. */
-export async function startServer(settings: Settings, logStream?: DestinationStream): Promise<RunningServer> {
+export async function startServer(settings: Settings, { logStream, clock }: StartOptions = {}): Promise<RunningServer> {
   const database = openDatabase(settings.databaseUrl);
   let unmark: (() => Promise<void>) | undefined;
   try {
@@ -29,7 +37,7 @@ export async function startServer(settings: Settings, logStream?: DestinationStr
     await migrateToLatest(database.db);
     const seeded = await seedIfEmpty(database.db, settings);
     const demoCustomer = (await findCustomerByEmail(database.db, DEMO_EMAIL)) !== undefined;
-    const app = await buildApp({ settings, db: database.db, logStream });
+    const app = await buildApp({ settings, db: database.db, logStream, clock });
     app.addHook('onClose', async () => {
       await database.db.destroy();
       await unmark?.();

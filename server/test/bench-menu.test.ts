@@ -4,13 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_BRANCH, BENCH_LOCATION } from '../src/seed/bench-menu.js';
 import { METHOD, menuOf } from './app-order.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { startTestServer, TestClock, type TestServer } from './harness.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let server: TestServer;
 
+const clock = new TestClock();
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, { clock });
 });
 afterAll(async () => {
   await server.close();
@@ -26,6 +28,9 @@ function seedBenchMenu() {
 
 describe('the menu benchmark restaurant', () => {
   it('is served with 40 categories of 50 dishes at its own location, and seeding it again replaces it', async () => {
+    // The running server has read its catalogue before the seeding, as the benchmark's server has.
+    const homeBefore = await server.client().postForm(`${METHOD}get_home_page_data`, { ...BENCH_LOCATION, page_no: 1 });
+    expect(homeBefore.status).toBe(200);
     const first = seedBenchMenu();
     expect(first.stderr).toBe('');
     expect(first.status).toBe(0);
@@ -38,7 +43,8 @@ describe('the menu benchmark restaurant', () => {
       .where('branch_name', '=', BENCH_BRANCH)
       .execute();
     expect(restaurants).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The served catalogue reads its revision again once half a second has passed on the server's clock.
+    clock.advanceMs(500);
     const home = await server
       .client()
       .postForm<{ message: [{ Restaurant: { name: string } }] }>(`${METHOD}get_home_page_data`, {

@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { homePageInput, quickHomePageInput, quickRestaurantInput, restaurantInput } from '../src/http/catalogue.js';
-import { parseInput, parseInputQuickly } from '../src/http/validation.js';
+import {
+  homePageInput,
+  quickHomePageInput,
+  quickRestaurantInput,
+  restaurantInput,
+} from '../src/http/catalogue-input.js';
+import { parseInput, parseInputQuickly } from '../src/http/plugins/validation.js';
 
 /** What a reader makes of a body: its result, or the refusal's message. */
 function outcome(read: () => unknown): { value: unknown } | { refused: string } {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import type { Clock } from '../src/clock.js';
 import type { Db } from '../src/db/database.js';
 import type { CouponsTable } from '../src/db/tables-catalogue.js';
 import { DEMO_EMAIL } from '../src/seed/accounts.js';
@@ -165,12 +166,34 @@ export async function freshDatabase(folder: string): Promise<{ url: string; drop
   };
 }
 
+/** A clock that runs with the system's time, moved on by a test to reach what lies ahead (an expiry). */
+export class TestClock implements Clock {
+  private offsetMs = 0;
+
+  now(): Date {
+    return new Date(Date.now() + this.offsetMs);
+  }
+
+  /** Moves the time on by so many milliseconds. */
+  advanceMs(ms: number): void {
+    this.offsetMs += ms;
+  }
+
+  /** Moves the time on by so many minutes. */
+  advanceMinutes(minutes: number): void {
+    this.advanceMs(minutes * 60_000);
+  }
+}
+
 /**
  * Starts the real server on a free port over a fresh, seeded database (a SQLite file in a temporary
  * folder; on PostgreSQL when TEST_DATABASE_URL is set). `env` overrides settings as environment
- * variables would (e.g. `{ SMTP_HOST: '127.0.0.1' }`).
+ * variables would (e.g. `{ SMTP_HOST: '127.0.0.1' }`); `clock` gives the time the handlers read.
  */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  { clock }: { clock?: Clock } = {},
+): Promise<TestServer> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-test-'));
   const database = await freshDatabase(folder);
   const settings = loadSettings({
@@ -186,7 +209,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...env,
   });
   const logs: string[] = [];
-  const running = await startServer(settings, { write: (line: string) => void logs.push(line) });
+  const running = await startServer(settings, {
+    logStream: { write: (line: string) => void logs.push(line) },
+    clock,
+  });
   // Reset links must point at the port the server actually got.
   if (env.PUBLIC_ADDRESS === undefined) settings.publicAddress = running.address;
   const baseUrl = running.address;

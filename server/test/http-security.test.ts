@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_SERVICES } from '../src/http/page-policy.js';
+import { NO_SERVICES } from '../src/http/plugins/page-policy.js';
 import { createCustomer, DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from './harness.js';
 
 describe('cross-origin rules', () => {

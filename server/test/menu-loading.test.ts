@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RestaurantDefinition } from '../src/seed/catalogue-menu.js';
 import { METHOD, menuOf } from './app-order.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { startTestServer, TestClock, type TestServer } from './harness.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let server: TestServer;
@@ -59,8 +59,10 @@ function loadMenu(file: string, ...args: string[]) {
   });
 }
 
+const clock = new TestClock();
+
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, { clock });
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-menu-'));
 });
 afterAll(async () => {
@@ -80,7 +82,8 @@ describe('loading a real menu', () => {
     expect(result.status).toBe(0);
     expect(fs.existsSync(path.join(folder, 'dishes', 'rava-idli.svg'))).toBe(true);
 
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The served catalogue reads its revision again once half a second has passed on the server's clock.
+    clock.advanceMs(500);
     const after = await menuOf(app, 'RES-00002');
     expect(after.map((c) => c.category_name)).toEqual(['Breakfast']);
     expect(after[0]!.Items.map((d) => [d.item, d.price, d.discount_price, d.discount_percent, d.image])).toEqual([

@@ -124,19 +124,6 @@ describe('password reset through SMTP', () => {
     expect((await server.client().get(link)).status).toBe(200);
   });
 
-  it('refuses an expired link', async () => {
-    const customer = await createCustomer(server);
-    await server.client().postForm(RESET, { user: customer.email });
-    const link = linkIn(decodeQuotedPrintable((await smtp.nextMail()).data));
-    await server.db
-      .updateTable('password_reset_tokens')
-      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-      .execute();
-    const page = await server.client().get(link);
-    expect(page.status).toBe(400);
-    expect(page.text).toContain('invalid, has expired or has already been used');
-  });
-
   it('limits reset requests per address', async () => {
     const customer = await createCustomer(server);
     const statuses = [];

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { AddressInput, AddressRow, CustomerRow } from '../db/customers.js';
-import { requiredText, textOrNumber } from './validation.js';
+import { requiredText, textOrNumber } from './plugins/validation.js';
 
 export const ADDRESS_TYPES = ['Home', 'Work', 'Other'] as const;
 

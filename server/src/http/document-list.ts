@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { z } from 'zod';
-import { Refusal } from './envelope.js';
-import { parseInput, rawInputProblem } from './validation.js';
+import { Refusal } from './plugins/envelope.js';
+import { parseInput, rawInputProblem } from './plugins/validation.js';
 
 /** What a document type offers to list requests. Field names are the table's column names. */
 export interface DocumentListing {

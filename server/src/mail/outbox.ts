@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock.js';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 import type { Db } from '../db/database.js';
@@ -41,6 +42,7 @@ export async function queueMail(
   settings: Settings,
   log: FastifyBaseLogger,
   mail: OutgoingMail,
+  clock: Clock = systemClock,
 ): Promise<string> {
   assertMailCanLeave(settings);
   const name = newDocumentName('MAIL');
@@ -55,7 +57,7 @@ export async function queueMail(
       body_text: kept.text,
       body_html: kept.html,
       status: local ? 'logged' : 'pending',
-      created_at: new Date().toISOString(),
+      created_at: clock.now().toISOString(),
       sent_at: null,
     })
     .execute();
@@ -66,7 +68,7 @@ export async function queueMail(
       `Mail not sent (no SMTP_HOST set). It reads:\n${mail.text}`,
     );
   } else {
-    setImmediate(() => void deliver(db, settings, log, name, mail));
+    setImmediate(() => void deliver(db, settings, log, name, mail, clock));
   }
   return name;
 }
@@ -87,6 +89,7 @@ async function deliver(
   log: FastifyBaseLogger,
   name: string,
   mail: OutgoingMail,
+  clock: Clock,
 ): Promise<void> {
   const smtp = settings.smtp!;
   try {
@@ -99,7 +102,7 @@ async function deliver(
     await transport.sendMail({ from: smtp.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
     await db
       .updateTable('mail_outbox')
-      .set({ status: 'sent', sent_at: new Date().toISOString() })
+      .set({ status: 'sent', sent_at: clock.now().toISOString() })
       .where('name', '=', name)
       .execute();
     log.info({ mail: name }, 'mail sent');

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { newSecret, secretHash } from '../domain/identifiers.js';
-import { deleteSession, findSession, insertSession } from '../db/sessions.js';
+import { newSecret, secretHash } from '../../domain/identifiers.js';
+import { deleteSession, findSession, insertSession } from '../../db/sessions.js';
 import { Refusal } from './envelope.js';
 
 export const SESSION_COOKIE = 'sid';
@@ -22,7 +22,7 @@ async function lookUp(request: FastifyRequest): Promise<SessionCustomer | undefi
   const sid = request.cookies[SESSION_COOKIE];
   if (!sid || sid.length > 200) return undefined;
   const sessionHash = secretHash(sid);
-  const row = await findSession(request.server.db, sessionHash, new Date());
+  const row = await findSession(request.server.db, sessionHash, request.server.clock.now());
   return (
     row && { name: row.customer, email: row.email, first_name: row.first_name, last_name: row.last_name, sessionHash }
   );
@@ -71,7 +71,7 @@ export async function openSession(request: FastifyRequest, reply: FastifyReply, 
   if (previous) await deleteSession(db, secretHash(previous));
   const sid = newSecret();
   const days = request.server.settings.sessionDays;
-  await insertSession(db, secretHash(sid), customer, new Date(), days);
+  await insertSession(db, secretHash(sid), customer, request.server.clock.now(), days);
   reply.setCookie(SESSION_COOKIE, sid, cookieOptions(request, days * 86_400));
   lookups.delete(request);
   return secretHash(sid);

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { findCustomer, findCustomerByEmail, insertCustomer, updateCustomer } from '../db/customers.js';
-import { isUniqueViolation } from '../db/errors.js';
-import { deleteCustomerSessions } from '../db/sessions.js';
-import { writeTransaction } from '../db/write-transaction.js';
-import { hashPassword, makeDecoyHash, needsRehash, verifyPassword } from '../domain/passwords.js';
-import { customerDocument, personName, phoneNumber } from './customer-record.js';
-import { data, message, Refusal } from './envelope.js';
-import { countPasswordAttempt, countRegistration, passwordAccepted } from './throttle.js';
-import { closeSession, openSession, requireCustomer, requireOwnRecord } from './session.js';
-import { emailAddress, givenPassword, parseInput, password } from './validation.js';
+import { findCustomer, findCustomerByEmail, insertCustomer, updateCustomer } from '../../db/customers.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { deleteCustomerSessions } from '../../db/sessions.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { hashPassword, makeDecoyHash, needsRehash, verifyPassword } from '../../domain/passwords.js';
+import { customerDocument, personName, phoneNumber } from '../customer-record.js';
+import { data, message, Refusal } from '../plugins/envelope.js';
+import { countPasswordAttempt, countRegistration, passwordAccepted } from '../plugins/throttle.js';
+import { closeSession, openSession, requireCustomer, requireOwnRecord } from '../plugins/session.js';
+import { emailAddress, givenPassword, parseInput, password } from '../plugins/validation.js';
 
 const registration = z.object({
   first_name: personName,
@@ -69,7 +69,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const password_hash = await hashPassword(input.new_password, settings.scryptCost);
     const fields = { email: input.email, first_name: input.first_name, last_name: input.last_name, phone: input.phone };
     try {
-      const customer = await insertCustomer(db, { ...fields, password_hash }, new Date());
+      const customer = await insertCustomer(db, { ...fields, password_hash }, app.clock.now());
       await openSession(request, reply, customer.name);
       return data(customerDocument(customer, []));
     } catch (error) {
@@ -104,7 +104,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         db,
         customer.name,
         { password_hash: await hashPassword(pwd, settings.scryptCost) },
-        new Date(),
+        app.clock.now(),
       );
     }
     await openSession(request, reply, customer.name);
@@ -142,7 +142,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     const password_hash = await hashPassword(input.new_password, settings.scryptCost);
     await writeTransaction(db, async (trx) => {
-      await updateCustomer(trx, customer.name, { password_hash }, new Date());
+      await updateCustomer(trx, customer.name, { password_hash }, app.clock.now());
       // A changed password shuts out every other device that was signed in.
       await deleteCustomerSessions(trx, customer.name, customer.sessionHash);
     });

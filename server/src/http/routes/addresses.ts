@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { servingAreas } from '../db/catalogue-queries.js';
-import { servingRestaurant } from '../domain/serving.js';
-import { addressRecord } from './customer-record.js';
-import { message } from './envelope.js';
-import { requireCustomer, requireOwnRecord } from './session.js';
-import { parseInput } from './validation.js';
+import { servingAreas } from '../../db/catalogue-queries.js';
+import { servingRestaurant } from '../../domain/serving.js';
+import { addressRecord } from '../customer-record.js';
+import { message } from '../plugins/envelope.js';
+import { requireCustomer, requireOwnRecord } from '../plugins/session.js';
+import { parseInput } from '../plugins/validation.js';
 
-export const NOT_SERVED = 'Sorry! Currently we do not provide our service here.';
+const NOT_SERVED = 'Sorry! Currently we do not provide our service here.';
 
 /** The fields of a new address, plus the owner fields the editor fills in. */
 const newAddress = addressRecord.extend({

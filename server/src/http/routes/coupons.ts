@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { couponUsedBy, findCoupon } from '../db/catalogue-queries.js';
-import { checkCoupon } from '../domain/coupons.js';
-import { formatRupees } from '../domain/money.js';
-import { localDateText } from '../domain/timings.js';
-import { documentId, formNumber, METHOD, requireRestaurant } from './catalogue.js';
-import { message } from './envelope.js';
-import { requireCustomer, requireOwnRecord } from './session.js';
-import { parseInput, requiredText } from './validation.js';
+import { couponUsedBy, findCoupon } from '../../db/catalogue-queries.js';
+import { checkCoupon } from '../../domain/coupons.js';
+import { formatRupees } from '../../domain/money.js';
+import { localDateText } from '../../domain/timings.js';
+import { documentId, formNumber, METHOD } from '../fields.js';
+import { requireRestaurant } from '../restaurant-record.js';
+import { message } from '../plugins/envelope.js';
+import { requireCustomer, requireOwnRecord } from '../plugins/session.js';
+import { parseInput, requiredText } from '../plugins/validation.js';
 
 const couponInput = z.object({
   coupon_code: requiredText(60),
@@ -41,7 +42,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
     const check = checkCoupon(coupon, {
       restaurant: restaurant.name,
       itemTotal: input.order_total,
-      today: localDateText(new Date()),
+      today: localDateText(app.clock.now()),
       usedByCustomer: coupon ? await couponUsedBy(db, coupon.name, customer.name) : false,
     });
     if (!check.ok) return message({ status: 'failed', message: check.message });

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { reverseGeocode } from '../domain/gazetteer.js';
-import { formNumber } from './catalogue.js';
-import { parseInput } from './validation.js';
+import { reverseGeocode } from '../../domain/gazetteer.js';
+import { formNumber } from '../fields.js';
+import { parseInput } from '../plugins/validation.js';
 
 const reverseQuery = z.object({
   format: z.enum(['json', 'jsonv2']).default('jsonv2'),

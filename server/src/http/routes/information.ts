@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { data, message, Refusal } from './envelope.js';
-import { parseDocumentList, selectDocumentList, type DocumentListing } from './document-list.js';
-import { parseInput } from './validation.js';
+import { data, message, Refusal } from '../plugins/envelope.js';
+import { parseDocumentList, selectDocumentList, type DocumentListing } from '../document-list.js';
+import { parseInput } from '../plugins/validation.js';
 
 const FAQ: DocumentListing = {
   table: 'restaurant_faq',

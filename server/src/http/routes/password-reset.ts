@@ -1,19 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { findCustomer, findCustomerByEmail, updateCustomer } from '../db/customers.js';
-import { claimResetToken, findUsableResetToken, insertResetToken } from '../db/password-resets.js';
-import { deleteCustomerSessions } from '../db/sessions.js';
-import { writeTransaction } from '../db/write-transaction.js';
-import { newSecret, secretHash } from '../domain/identifiers.js';
-import { hashPassword } from '../domain/passwords.js';
-import { assertMailCanLeave, queueMail } from '../mail/outbox.js';
-import { message, serverMessages } from './envelope.js';
-import { escapeHtml, page, PAGE_HEADERS } from './html.js';
-import { clearPasswordAttempts, countResetRequest } from './throttle.js';
-import { parseInput, password } from './validation.js';
+import { findCustomer, findCustomerByEmail, updateCustomer } from '../../db/customers.js';
+import { claimResetToken, findUsableResetToken, insertResetToken } from '../../db/password-resets.js';
+import { deleteCustomerSessions } from '../../db/sessions.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { newSecret, secretHash } from '../../domain/identifiers.js';
+import { hashPassword } from '../../domain/passwords.js';
+import { assertMailCanLeave, queueMail } from '../../mail/outbox.js';
+import { message, serverMessages } from '../plugins/envelope.js';
+import { escapeHtml, page, PAGE_HEADERS } from '../plugins/html.js';
+import { clearPasswordAttempts, countResetRequest } from '../plugins/throttle.js';
+import { parseInput, password } from '../plugins/validation.js';
 
-export const RESET_PAGE = '/reset-password';
-export const RESET_SENT = 'Password reset instructions have been sent to your email';
+const RESET_PAGE = '/reset-password';
+const RESET_SENT = 'Password reset instructions have been sent to your email';
 
 const resetRequest = z.object({
   user: z.string().trim().min(1, 'must not be empty').max(254, 'must be at most 254 characters'),
@@ -76,22 +76,28 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     if (!customer) return message('not found');
 
     const key = newSecret();
-    const now = new Date();
+    const now = app.clock.now();
     await insertResetToken(db, secretHash(key), customer.name, now, settings.resetTokenMinutes);
     const link = `${settings.publicAddress}${RESET_PAGE}?key=${key}`;
-    await queueMail(db, settings, request.log, {
-      to: customer.email,
-      subject: 'Reset your Tiffora password',
-      ...resetMail(link, settings.resetTokenMinutes, customer.first_name),
-      secret: key,
-    });
+    await queueMail(
+      db,
+      settings,
+      request.log,
+      {
+        to: customer.email,
+        subject: 'Reset your Tiffora password',
+        ...resetMail(link, settings.resetTokenMinutes, customer.first_name),
+        secret: key,
+      },
+      app.clock,
+    );
     return { _server_messages: serverMessages(RESET_SENT, 'Message', 'green') };
   });
 
   app.get(RESET_PAGE, async (request, reply) => {
     const key = (request.query as { key?: unknown }).key;
     const valid = resetKey.safeParse(key);
-    if (!valid.success || !(await findUsableResetToken(db, secretHash(valid.data), new Date()))) {
+    if (!valid.success || !(await findUsableResetToken(db, secretHash(valid.data), app.clock.now()))) {
       return sendPage(reply, 400, INVALID_LINK);
     }
     return sendPage(reply, 200, formPage(valid.data));
@@ -100,7 +106,7 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   app.post(RESET_PAGE, async (request, reply) => {
     const form = parseInput(resetForm, request.body);
     const valid = resetKey.safeParse(form.key);
-    const now = new Date();
+    const now = app.clock.now();
     const customerName = valid.success ? await findUsableResetToken(db, secretHash(valid.data), now) : undefined;
     if (!valid.success || !customerName) return sendPage(reply, 400, INVALID_LINK);
 

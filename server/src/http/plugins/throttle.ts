@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { clearHits, countHit, refundHit, type RateRule } from '../db/rate-limits.js';
+import { clearHits, countHit, refundHit, type RateRule } from '../../db/rate-limits.js';
 import { Refusal } from './envelope.js';
 
 const MINUTE = 60_000;
@@ -17,7 +17,7 @@ const accountBucket = (kind: string, email: string) => `${kind}:account:${email.
 const clientBucket = (kind: string, request: FastifyRequest) => `${kind}:client:${request.ip}`;
 
 async function count(request: FastifyRequest, checks: Array<[string, RateRule]>, text: string): Promise<void> {
-  const now = new Date();
+  const now = request.server.clock.now();
   let wait = 0;
   for (const [bucket, rule] of checks) wait = Math.max(wait, await countHit(request.server.db, bucket, rule, now));
   if (wait > 0) throw Refusal.tooManyRequests(`${text} Please try again in ${Math.ceil(wait / 60)} minute(s).`, wait);

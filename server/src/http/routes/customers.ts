@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../db/database.js';
+import type { Db } from '../../db/database.js';
 import {
   findCustomer,
   findCustomerByEmail,
@@ -8,13 +8,13 @@ import {
   replaceAddresses,
   updateCustomer,
   type CustomerChanges,
-} from '../db/customers.js';
-import { isUniqueViolation } from '../db/errors.js';
-import { writeTransaction } from '../db/write-transaction.js';
-import { addressRecord, customerDocument, personName, phoneNumber, toAddressInput } from './customer-record.js';
-import { data, Refusal } from './envelope.js';
-import { requireCustomer, requireOwnRecord, type SessionCustomer } from './session.js';
-import { emailAddress, parseInput } from './validation.js';
+} from '../../db/customers.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { addressRecord, customerDocument, personName, phoneNumber, toAddressInput } from '../customer-record.js';
+import { data, Refusal } from '../plugins/envelope.js';
+import { requireCustomer, requireOwnRecord, type SessionCustomer } from '../plugins/session.js';
+import { emailAddress, parseInput } from '../plugins/validation.js';
 
 const MAX_ADDRESSES = 50;
 
@@ -75,7 +75,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
 
     try {
       await writeTransaction(db, async (trx) => {
-        await updateCustomer(trx, customer.name, changes, new Date());
+        await updateCustomer(trx, customer.name, changes, app.clock.now());
         if (input.table_6 !== undefined) {
           const email = input.email ?? customer.email;
           const rows = (input.table_6 || []).map((record) => toAddressInput(record, email));

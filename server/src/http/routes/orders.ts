@@ -8,7 +8,7 @@ import {
   generalSettings,
   restaurantDishes,
   weeklySlots,
-} from '../db/catalogue-queries.js';
+} from '../../db/catalogue-queries.js';
 import {
   cancelPlacedOrder,
   claimCoupon,
@@ -19,17 +19,18 @@ import {
   insertOrder,
   insertOrderRequest,
   orderSummary,
-} from '../db/orders-queries.js';
-import { writeTransaction } from '../db/write-transaction.js';
-import type { Db } from '../db/database.js';
-import { isUniqueViolation } from '../db/errors.js';
-import { COUPON_MESSAGES } from '../domain/coupons.js';
-import { priceOrder } from '../domain/orders.js';
-import { localDateText, slotRefusal } from '../domain/timings.js';
-import { documentId, formInteger, formNumber, METHOD, requireRestaurant } from './catalogue.js';
-import { message, Refusal } from './envelope.js';
-import { requireCustomer, requireOwnRecord } from './session.js';
-import { parseInput, requiredText } from './validation.js';
+} from '../../db/orders-queries.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import type { Db } from '../../db/database.js';
+import { isUniqueViolation } from '../../db/errors.js';
+import { COUPON_MESSAGES } from '../../domain/coupons.js';
+import { priceOrder } from '../../domain/orders.js';
+import { localDateText, slotRefusal } from '../../domain/timings.js';
+import { documentId, formInteger, formNumber, METHOD } from '../fields.js';
+import { requireRestaurant } from '../restaurant-record.js';
+import { message, Refusal } from '../plugins/envelope.js';
+import { requireCustomer, requireOwnRecord } from '../plugins/session.js';
+import { parseInput, requiredText } from '../plugins/validation.js';
 
 const money = formNumber(0, 10_000_000);
 const optionalText = (max: number) =>
@@ -164,7 +165,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         const restaurant = await requireRestaurant(trx, order.restaurant);
         const address = await customerAddress(trx, customer.name, order.Address);
         if (!address) throw Refusal.invalid('Please select address');
-        const now = new Date();
+        const now = app.clock.now();
         const couponName = order.discountId[0]?.name ?? '';
         const coupon = couponName ? await findCoupon(trx, couponName) : undefined;
         const settings = await generalSettings(trx);
@@ -246,7 +247,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (input.order_status !== 'Cancelled') {
       return message({ result: 'Failed', status: order.status, message: 'An order can only be cancelled here.' });
     }
-    const cancelled = await writeTransaction(db, (trx) => cancelPlacedOrder(trx, order.name, new Date()));
+    const cancelled = await writeTransaction(db, (trx) => cancelPlacedOrder(trx, order.name, app.clock.now()));
     if (!cancelled) {
       const current = await findOrder(db, order.name);
       return message({
