@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../platform/ionic';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { type Settings, settings } from '../settings';
 import { LocalStore } from '../platform/local-store';

@@ -1,6 +1,5 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonCheckbox,
@@ -13,8 +12,8 @@ import {
   IonRadioGroup,
   IonTitle,
   IonToolbar,
-  IonNav,
 } from '@ionic/angular/standalone';
+import { AlertController, IonNav } from '../../platform/ionic';
 import { MoneyPipe } from '../../components/money.pipe';
 import { DataStore } from '../../platform/data-store';
 import { CartProvider } from '../../providers/cart';

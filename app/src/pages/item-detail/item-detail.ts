@@ -1,7 +1,6 @@
 import { NgTemplateOutlet, TitleCasePipe } from '@angular/common';
 import { Component, ElementRef, OnDestroy, inject, input, viewChild } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
@@ -11,15 +10,14 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonMenuButton,
-  IonNav,
   IonSearchbar,
   IonSkeletonText,
   IonTitle,
   IonToolbar,
-  Platform,
   type InfiniteScrollCustomEvent,
   type SearchbarInputEventDetail,
 } from '@ionic/angular/standalone';
+import { AlertController, IonNav, Platform } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { MoneyPipe } from '../../components/money.pipe';

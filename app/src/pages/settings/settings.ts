@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -9,10 +8,10 @@ import {
   IonHeader,
   IonInput,
   IonItem,
-  IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController, IonNav } from '../../platform/ionic';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
 import { DbserviceProvider } from '../../providers/dbservice';

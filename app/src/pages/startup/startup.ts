@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonNav, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 import { EarlyTaps } from '../../platform/early-taps';
 
 @Component({
