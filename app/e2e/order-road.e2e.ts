@@ -13,6 +13,8 @@ import { tabButton } from './helpers/shell';
 test.use({ geolocation: { latitude: 13.05, longitude: 80.22 } });
 
 test('one order from a fresh install to the order history', async ({ page }) => {
+  // Seven screens, each checked with axe: on a busy machine it needs more than the usual 30 s.
+  test.slow();
   const email = `road-${process.pid}-${Date.now()}@example.com`;
   const password = 'tiffora-road-1';
   const registered = await page.request.post('/api/resource/Customers', {
