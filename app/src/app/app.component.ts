@@ -94,14 +94,9 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   /** The side menu's own elements are fetched once the first screen shows; the menu is placed then. */
   private async placeMenu(): Promise<void> {
-    const elements = await Promise.all([
-      import('@ionic/core/components/ion-menu.js'),
-      import('@ionic/core/components/ion-list.js'),
-      import('@ionic/core/components/ion-item.js'),
-      import('@ionic/core/components/ion-footer.js'),
-    ]);
-    for (const { defineCustomElement } of elements) defineCustomElement();
-    // Set inside Angular's zone, so the menu is drawn whichever task the last module arrived in.
+    const { defineSideMenuElements } = await import('./side-menu-elements');
+    defineSideMenuElements();
+    // Set inside Angular's zone, so the menu is drawn whichever task the module arrived in.
     this.zone.run(() => (this.menuPlaced = true));
   }
 
