@@ -48,9 +48,10 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
 
   tabBarHidden = false;
   /**
-   * The tabs whose root screen has been made. A tab's root is made when the tab is first
-   * shown, not with the tabs: making every root at once was the longest task of a
-   * returning customer's start-up, for screens the customer may never open.
+   * The tabs whose root screen has been made. A tab's root is fetched and made when the tab
+   * is first shown, not with the tabs: making every root at once was the longest task of a
+   * returning customer's start-up, and fetching them its largest script, for screens the
+   * customer may never open.
    */
   readonly opened: Record<HomeTabName, boolean> = { home: true, menu: false, orders: false, account: false };
 
