@@ -12,6 +12,7 @@ const benches = [
   ['lighthouse.mjs', process.argv.slice(2), 20 * minutes],
   ['server-load.mjs', [], 15 * minutes],
   ['scale-out.mjs', [], 10 * minutes],
+  ['slow-clients.mjs', [], 10 * minutes],
   ['location.mjs', [], 10 * minutes],
   ['cart.mjs', [], 10 * minutes],
   ['orders.mjs', [], 15 * minutes],

@@ -4,7 +4,9 @@ import {
   appOrder,
   METHOD,
   orderOf,
+  ORDER_TIME,
   placeOrder,
+  TODAY,
   type Address,
   type AppOrder,
   type CartLine,
@@ -96,8 +98,8 @@ describe('insert_order', () => {
       order_type: 'Delivery',
       payment_method: 'Cash',
       payment_status: 'Pending',
-      order_date: '2030-01-01',
-      order_time: '12:00 pm - 12:30 pm',
+      order_date: TODAY,
+      order_time: ORDER_TIME,
       coupon: null,
       discount: 0,
       tax_rate: 5,
@@ -249,6 +251,38 @@ describe('insert_order', () => {
     expect(serverMessage(reply.body)).toBe(text);
   });
 
+  // 2 × Medu Vada (45) and a Sambar Vada (60): an item total of exactly 150.
+  it.each([
+    ['accepts an item total at exactly the minimum order value', 150, 200, undefined],
+    [
+      'refuses an item total one paisa below the minimum order value',
+      150.01,
+      417,
+      'The minimum order value should be ₹150.01',
+    ],
+  ])('%s', async (_case, minimum, status, text) => {
+    const setMinimum = (value: number) =>
+      server.db
+        .updateTable('restaurants')
+        .set({ minimum_delivery_order_in_rupees: value })
+        .where('name', '=', VLS)
+        .execute();
+    const { record } = await aliceOrder({
+      cart: [
+        { dish: 'Medu Vada', quantity: 2 },
+        { dish: 'Sambar Vada', quantity: 1 },
+      ],
+    });
+    await setMinimum(minimum);
+    try {
+      const reply = await placeOrder(alice.client, record);
+      expect(reply.status).toBe(status);
+      expect(serverMessage(reply.body)).toBe(text);
+    } finally {
+      await setMinimum(150);
+    }
+  });
+
   it('answers a retry with the same Idempotency-Key by the first result, storing one order', async () => {
     const { record } = await aliceOrder();
     const before = await countOrders();
@@ -291,8 +325,8 @@ describe('order_list', () => {
         restaurant: VLS,
         status: 'Placed',
         type: 'Delivery',
-        order_date: '2030-01-01',
-        order_time: '12:00 pm - 12:30 pm',
+        order_date: TODAY,
+        order_time: ORDER_TIME,
         total_amount: expect.any(Number),
         order_subtotal: 429,
         vat: expect.any(Number),

@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { AlertController, IonNav, MenuController, Platform } from '../platform/ionic';
+import { SignIn } from '../providers/sign-in';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBackButton } from '../platform/back-button';
@@ -46,6 +47,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly session = inject(CustomerSession);
   private readonly localStore = inject(LocalStore);
+  private readonly signIn = inject(SignIn);
   private readonly platform = inject(Platform);
   private readonly network = inject(NetworkStatus);
   private readonly systemBars = inject(SystemBars);
@@ -174,7 +176,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   async login(): Promise<void> {
     await this.menuCtrl.close();
-    location.hash = '#/login';
+    this.signIn.open();
   }
 
   async logout(): Promise<void> {

@@ -1,18 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 import { AlertController, IonNav } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
+import { type FormField, FormFields } from '../../components/form-fields';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
@@ -28,7 +20,7 @@ import type { MethodReply } from '../../model/wire/envelopes';
   selector: 'page-signup',
   templateUrl: 'signup.html',
   styleUrls: ['../../theme/forms.scss', 'signup.scss'],
-  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar],
+  imports: [FormFields, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
 })
 export class SignupPage {
   protected readonly DBservice = inject(DbserviceProvider);
@@ -88,18 +80,7 @@ export class SignupPage {
   }
 }
 
-interface SignupField {
-  name: keyof NewCustomer;
-  label: string;
-  placeholder: string;
-  type: 'text' | 'email' | 'password' | 'tel';
-  inputmode: 'text' | 'email' | 'numeric';
-  autocomplete: string;
-  /** Shown under the field while it is empty after a tap on "Register". */
-  required: string;
-}
-
-const signupFields: readonly SignupField[] = [
+const signupFields: readonly FormField<keyof NewCustomer>[] = [
   {
     name: 'first_name',
     label: 'FIRST NAME',
