@@ -108,6 +108,20 @@ export default defineConfig(
         { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' },
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      // Screens find the stack and the controllers by the classes of platform/ionic.ts, which
+      // provides them; the same names from Ionic's standalone module are never provided.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              importNames: ['IonNav', 'AlertController', 'LoadingController', 'MenuController', 'ModalController'],
+              message: 'Take the navigation stack and the controllers from platform/ionic.',
+            },
+          ],
+        },
+      ],
     },
   },
 

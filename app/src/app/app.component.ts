@@ -1,18 +1,9 @@
-import { AfterViewInit, Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-  Platform,
-} from '@ionic/angular/standalone';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { AlertController, IonNav, MenuController, Platform } from '../platform/ionic';
 import { SignIn } from '../providers/sign-in';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
@@ -49,7 +40,9 @@ export interface MenuRow {
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
-  imports: [IonApp, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav],
+  imports: [IonNav],
+  // Ionic's elements straight from their entry points (see platform/ionic.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements AfterViewInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
@@ -81,6 +74,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly onHashChange = () => void this.followDeepLink();
 
   constructor() {
+    for (const define of [defineApp, defineContent, defineIcon, defineLabel]) define();
     registerMenuIcons();
     void this.initializeApp();
     this.chooseRootPage();
@@ -95,13 +89,20 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     window.addEventListener('hashchange', this.onHashChange);
     await this.nav().setRoot(await screens[this.rootPage]());
-    // The side menu is placed in a task of its own, once the first screen shows.
-    setTimeout(() => (this.menuPlaced = true));
+    void this.placeMenu();
     await this.followDeepLink();
   }
 
   ngOnDestroy(): void {
     window.removeEventListener('hashchange', this.onHashChange);
+  }
+
+  /** The side menu's own elements are fetched once the first screen shows; the menu is placed then. */
+  private async placeMenu(): Promise<void> {
+    const { defineSideMenuElements } = await import('./side-menu-elements');
+    defineSideMenuElements();
+    // Set inside Angular's zone, so the menu is drawn whichever task the module arrived in.
+    this.zone.run(() => (this.menuPlaced = true));
   }
 
   async initializeApp(): Promise<void> {
@@ -194,6 +195,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   private chooseRootPage(): void {
     this.rootPage = this.localStore.get('address') === null ? 'StartupPage' : 'HomePage';
+    // The feed's first request need not wait for the tabs and the feed to be drawn.
+    if (this.rootPage === 'HomePage') this.DBservice.prefetchHomeData();
   }
 
   private listenToNetwork(): void {
