@@ -7,7 +7,7 @@ import { Refusal } from './envelope.js';
 import { inlineCode, NO_SERVICES, pagePolicy, type AppServices } from './page-policy.js';
 
 /** Paths the server answers itself; the app's index.html answers every other GET (its screens). */
-const SERVER_PREFIXES = ['/api/', '/files/', '/reverse', '/healthz', '/tiffora.json', '/robots.txt'];
+const SERVER_PREFIXES = ['/api/', '/files/', '/reverse', '/search', '/healthz', '/tiffora.json', '/robots.txt'];
 
 /**
  * Build files named by their content hash never change: esbuild's (`styles-5INURTSO.css`) and
