@@ -48,7 +48,7 @@ function provider(mapsApiKey: string, google?: Pick<GoogleMapsApi, 'Geocoder'>):
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: MAP_SETTINGS, useValue: { mapsApiKey, mapTilesAddress: '', geocoderAddress } },
+      { provide: MAP_SETTINGS, useValue: { mapsApiKey, mapTilesAddress: '', mapTilesAttribution: '', geocoderAddress } },
       {
         provide: GOOGLE_MAPS_LOADER,
         useValue: () => (google ? Promise.resolve(google) : Promise.reject(new Error('offline'))),
@@ -134,7 +134,7 @@ describe('getPlaceDetails with the reverse service', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        { provide: MAP_SETTINGS, useValue: { mapsApiKey: '', mapTilesAddress: '', geocoderAddress: address } },
+        { provide: MAP_SETTINGS, useValue: { mapsApiKey: '', mapTilesAddress: '', mapTilesAttribution: '', geocoderAddress: address } },
       ],
     });
     expect(await outcomeOf(TestBed.inject(MapservicesProvider))).toBe('nothing');
