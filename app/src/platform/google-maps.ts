@@ -11,14 +11,19 @@ export interface GoogleLatLng {
 
 export interface GoogleGeocoderResult {
   formatted_address: string;
+  /** Where the place is; the forward search reads it. */
+  geometry?: { location: GoogleLatLng };
 }
+
+/** A reverse lookup names a position; a forward one the text typed, preferring places in `region`. */
+export type GoogleGeocoderRequest = { location: MapPosition } | { address: string; region: string };
 
 /** The statuses the geocoder answers with ("OK", "ZERO_RESULTS", "OVER_QUERY_LIMIT" ...). */
 export type GoogleGeocoderStatus = string;
 
 export interface GoogleGeocoder {
   geocode(
-    request: { location: MapPosition },
+    request: GoogleGeocoderRequest,
     callback: (results: GoogleGeocoderResult[] | null, status: GoogleGeocoderStatus) => void,
   ): void;
 }
