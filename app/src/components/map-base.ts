@@ -63,6 +63,19 @@ export abstract class MapBase implements AfterViewInit, OnDestroy {
     this.map = undefined;
   }
 
+  /**
+   * Moves the map to a place the customer picked from a search. The pin lifts and, once the
+   * map stands still there, settles and reports the place as after a drag.
+   */
+  showPlace(position: MapPosition): void {
+    const map = this.map;
+    if (!map) return;
+    const centre = map.center();
+    if (centre.lat === position.lat && centre.lng === position.lng) return;
+    this.isMapIdle = false;
+    map.panTo(position);
+  }
+
   /** The pin settled: keep and report its position, and centre the map on it. */
   pinSettled(position: MapPosition): void {
     this.currentLocation = position;
