@@ -33,6 +33,7 @@ import type { AddressRecord, CustomerDocument } from '../../model/wire/customers
 import type { DayTimings, GeneralSettings } from '../../model/wire/orders';
 import { computeBill, couponDiscount, orderValueRefusal, type BillEvent } from '../../rules/bill';
 import { formatAMPM, todayText } from '../../rules/delivery-time';
+import { addressLine } from '../../rules/addresses';
 import { distance, withinDeliveryLimit } from '../../rules/distance';
 
 const TOO_FAR =
@@ -104,6 +105,8 @@ export class YourcartPage implements OnInit {
   general_setting: GeneralSettings | undefined;
   addresslist: Partial<CustomerDocument> = {};
   address: Partial<AddressRecord> = {};
+
+  protected readonly addressLine = addressLine;
   gettimes: DayTimings[] | undefined;
   today = '';
   date = '';
