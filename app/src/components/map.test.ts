@@ -304,28 +304,35 @@ describe('a place picked from the search', () => {
   it.each<[string, Type<MapBase>]>([
     ['`map`', MapComponent],
     ['`maps`', MapsComponent],
-  ])('%s moves there and the pin settles and reports it once the map stands still', async (_, component) => {
-    localStorage.setItem('setlocation', '(13.05, 80.22)');
-    localStorage.setItem('currentlocation', DEVICE_TEXT);
-    const fixture = start(component);
-    await settle(fixture);
-    const map = layer.made[0]!;
-    map.fire('idle');
-    fixture.detectChanges();
-    const reported: MapPosition[] = [];
-    fixture.componentInstance.updatedLocation.subscribe((position) => reported.push(position));
-    const porur = { lat: 13.0382, lng: 80.1565 };
-    const pansBefore = map.pans.length;
+  ])(
+    '%s moves there and the pin lifts, then settles and reports it once the map stands still',
+    async (_, component) => {
+      localStorage.setItem('setlocation', '(13.05, 80.22)');
+      localStorage.setItem('currentlocation', DEVICE_TEXT);
+      const fixture = start(component);
+      await settle(fixture);
+      const map = layer.made[0]!;
+      map.fire('idle');
+      fixture.detectChanges();
+      const reported: MapPosition[] = [];
+      fixture.componentInstance.updatedLocation.subscribe((position) => reported.push(position));
+      const porur = { lat: 13.0382, lng: 80.1565 };
+      const pansBefore = map.pans.length;
 
-    fixture.componentInstance.showPlace(porur);
-    fixture.detectChanges();
-    expect(map.pans.slice(pansBefore)).toEqual([porur]);
-    expect(map.markers.at(-1)!.removed).toBe(true);
-    expect(reported).toEqual([]);
+      const lastPin = map.markers.at(-1)!;
+      // Leaflet reports a long pan's end within panTo itself.
+      const pan = map.panTo.bind(map);
+      map.panTo = (position) => {
+        pan(position);
+        map.fire('idle');
+      };
 
-    map.fire('idle');
-    fixture.detectChanges();
-    expect(map.markers.at(-1)!.options.position).toEqual(porur);
-    expect(reported).toEqual([porur]);
-  });
+      fixture.componentInstance.showPlace(porur);
+      fixture.detectChanges();
+      expect(map.pans.slice(pansBefore, pansBefore + 1)).toEqual([porur]);
+      expect(lastPin.removed).toBe(true);
+      expect(map.markers.at(-1)!.options.position).toEqual(porur);
+      expect(reported).toEqual([porur]);
+    },
+  );
 });

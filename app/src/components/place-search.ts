@@ -1,5 +1,5 @@
-import { Component, inject, output } from '@angular/core';
-import { IonButton, IonSearchbar } from '@ionic/angular/standalone';
+import { Component, type OnDestroy, inject, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/standalone';
 import { type FoundPlace, MapservicesProvider } from '../providers/mapservices';
 
 /** How long typing rests before the places are asked for. */
@@ -19,21 +19,21 @@ type SearchState = 'idle' | 'searching' | 'found' | 'none' | 'failed';
   selector: 'place-search',
   templateUrl: 'place-search.html',
   styleUrl: 'place-search.scss',
-  imports: [IonButton, IonSearchbar],
+  imports: [IonButton],
 })
-export class PlaceSearchComponent {
+export class PlaceSearchComponent implements OnDestroy {
   private readonly mapservice = inject(MapservicesProvider);
 
   /** The place the customer picked. */
   readonly placePicked = output<FoundPlace>();
 
   protected readonly maxLength = SEARCH_MAX_LENGTH;
-  protected readonly debounce = SEARCH_DEBOUNCE_MS;
   protected query = '';
   protected places: FoundPlace[] = [];
   protected state: SearchState = 'idle';
 
   private searchNumber = 0;
+  private typing?: ReturnType<typeof setTimeout>;
 
   protected get statusText(): string {
     switch (this.state) {
@@ -50,8 +50,20 @@ export class PlaceSearchComponent {
     }
   }
 
-  protected typed(value: string | null | undefined): void {
-    this.query = (value ?? '').trim();
+  ngOnDestroy(): void {
+    clearTimeout(this.typing);
+  }
+
+  /** Searches once the typing rests. */
+  protected typed(value: string): void {
+    clearTimeout(this.typing);
+    this.typing = setTimeout(() => this.searchNow(value), SEARCH_DEBOUNCE_MS);
+  }
+
+  /** Searches at once (the Enter key). */
+  protected searchNow(value: string): void {
+    clearTimeout(this.typing);
+    this.query = value.trim().slice(0, SEARCH_MAX_LENGTH);
     void this.search();
   }
 
