@@ -89,7 +89,7 @@ describe('the place search', () => {
     ['no place', 'bengaluru', [] as FoundPlace[], 'No place found. Try another area or street.'],
   ])('%s', async (_case, query, places, shown) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { fixture, type, status } = open();
+    const { type, status } = open();
     type(query);
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     expect(asked).toHaveLength(places ? 1 : 0);

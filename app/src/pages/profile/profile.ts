@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
+import { SignIn } from '../../providers/sign-in';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
 import { CustomerSession } from '../../providers/session';
@@ -51,6 +52,7 @@ export class ProfilePage {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly session = inject(CustomerSession);
   private readonly localStore = inject(LocalStore);
+  private readonly signIn = inject(SignIn);
   private readonly secureStore = inject(SecureStore);
   private readonly homeTabs = inject(HomeTabs);
   private readonly modalCtrl = inject(ModalController);
@@ -70,10 +72,7 @@ export class ProfilePage {
   ionViewWillEnter(): void {
     // Hidden tabs are told they are entered too, at start-up; only the shown one acts.
     if (!this.homeTabs.isShowing('account')) return;
-    if (this.localStore.get('CustomerId') === null) {
-      location.hash = '#/login';
-      return;
-    }
+    if (!this.signIn.required()) return;
     if (!this.refreshed) {
       this.refreshed = true;
       void this.getaddress();
@@ -83,8 +82,13 @@ export class ProfilePage {
     this.CustomerName = this.DBservice.cusname;
   }
 
-  /** Signs in again in the background with the stored password, so the server session stays fresh. */
+  /**
+   * Signs in again in the background with the stored password, so the server session stays
+   * fresh. The web build keeps no password: there the session cookie alone keeps the customer
+   * signed in, and the document reload that runs beside this goes over it (a failure is logged).
+   */
   async login(): Promise<void> {
+    if (!this.secureStore.keepsPasswords) return;
     const username = this.localStore.get('CustomerId');
     const password = await this.secureStore.get('CustomerPwd');
     if (username === null || password === null) return;
