@@ -84,9 +84,11 @@ test('the place search moves the map and the label follows; the map has tiles, t
   expect((await localStoreEntries(page)).setlocation).toMatch(/^\(13\.03\d*, 80\.15\d*\)$/);
 
   await map.getByRole('button', { name: 'Zoom in' }).click();
-  await expect(map.locator(`img.leaflet-tile[src^="${tiles}18/"]`).first()).toBeVisible();
+  await expect(map.locator(`img.leaflet-tile-loaded[src^="${tiles}18/"]`).first()).toBeVisible();
+  // Leaflet takes no second zoom while the first one's animation runs, as a customer sees it.
+  await expect(map).not.toHaveClass(/leaflet-zoom-anim/);
   await map.getByRole('button', { name: 'Zoom out' }).click();
-  await expect(map.locator(`img.leaflet-tile[src^="${tiles}17/"]`).first()).toBeVisible();
+  await expect(map.locator(`img.leaflet-tile-loaded[src^="${tiles}17/"]`).first()).toBeVisible();
   await expect(addressLabel(page)).toHaveText(PORUR);
   await expectAccessible(page, 'delivery location after the search');
   expect(outside).toEqual([]);
