@@ -36,6 +36,7 @@ import type { DayTimings, GeneralSettings } from '../../model/wire/orders';
 import { itemWord } from '../../rules/order-status';
 import { computeBill, couponDiscount, orderValueRefusal, type BillEvent } from '../../rules/bill';
 import { formatAMPM, todayText } from '../../rules/delivery-time';
+import { addressLine } from '../../rules/addresses';
 import { distance, withinDeliveryLimit } from '../../rules/distance';
 
 const TOO_FAR =
@@ -111,6 +112,8 @@ export class YourcartPage implements OnInit {
   general_setting: GeneralSettings | undefined;
   addresslist: Partial<CustomerDocument> = {};
   address: Partial<AddressRecord> = {};
+
+  protected readonly addressLine = addressLine;
   gettimes: DayTimings[] | undefined;
   today = '';
   date = '';
