@@ -10,7 +10,7 @@
 //
 //   node bench/location.mjs [--runs N]      (default 5 fresh installs and 8 drags)
 //
-// The server listens on BENCH_PORT (default 8223). Chromium comes from CHROME_PATH or
+// The server listens on BENCH_PORT (else a free port). Chromium comes from CHROME_PATH or
 // /usr/bin/chromium; the app is built first when the build is older than its sources.
 // Functions handed to page.evaluate run in the page, with its globals.
 /* global document, requestAnimationFrame */
@@ -19,10 +19,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { startLocalTiles } from '../scripts/local-tiles.mjs';
 import { median } from './processes.mjs';
+import { benchPort } from './common.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const port = Number(process.env.BENCH_PORT ?? 8223);
+const port = await benchPort();
 const base = `http://127.0.0.1:${port}`;
 const runsAt = process.argv.indexOf('--runs');
 const runs = runsAt < 0 ? 5 : Number(process.argv[runsAt + 1]);
@@ -165,13 +167,16 @@ async function drags(browser, count) {
   return times;
 }
 
-const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'app-build.mjs')], { stdio: 'inherit' });
+const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'app-build.mjs'), '--local-tiles'], {
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
+const tiles = await startLocalTiles();
 const stopServer = await startServer();
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
 try {
   console.log(
-    `Delivery location screen, headless chromium 390x844, CPU slowed ${CPU_SLOWDOWN}x, Leaflet without tiles`,
+    `Delivery location screen, headless chromium 390x844, CPU slowed ${CPU_SLOWDOWN}x, Leaflet over the local tile server's tiles`,
   );
   const installs = [];
   for (let run = 0; run < runs; run++) installs.push(await freshInstall(browser));
@@ -194,4 +199,5 @@ try {
 } finally {
   await browser.close();
   stopServer();
+  tiles.close();
 }

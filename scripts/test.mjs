@@ -4,7 +4,6 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAppIfStale } from './app-build.mjs';
 import { findOrInstallChromium } from './find-chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -27,13 +26,8 @@ const steps = [
     ? [{ name: 'server tests on PostgreSQL', run: () => npm(['test', '-w', 'server'], { ...process.env }) }]
     : []),
   { name: 'app unit tests', run: () => npm(['test', '-w', 'app']) },
-  {
-    name: 'end-to-end tests',
-    run: () => {
-      buildAppIfStale();
-      return npm(['run', 'e2e', '-w', 'app']);
-    },
-  },
+  // The journeys' script builds the app with the local tile server's address first.
+  { name: 'end-to-end tests', run: () => npm(['run', 'e2e', '-w', 'app']) },
 ];
 
 function command(executable, args, env = process.env) {

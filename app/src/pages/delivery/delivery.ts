@@ -11,8 +11,8 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, home } from 'ionicons/icons';
 import { nameEnclosingDialog } from '../../components/dialog-name';
@@ -21,7 +21,13 @@ import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
 import type { AddressRecord, AddressTableUpdate } from '../../model/wire/customers';
-import { tableAfterDelete, tableAfterEdit, tableForSave, type AddressEditorMode } from '../../rules/addresses';
+import {
+  addressLine,
+  tableAfterDelete,
+  tableAfterEdit,
+  tableForSave,
+  type AddressEditorMode,
+} from '../../rules/addresses';
 import { locationTextOfAddress } from '../../rules/location-text';
 
 /** Shown when a save fails without a refusal of the server's own (the network, most often). */
@@ -68,6 +74,8 @@ export class DeliveryPage implements OnInit {
   readonly title = input('');
 
   addresslist: AddressRecord[] = [];
+
+  protected readonly addressLine = addressLine;
 
   /** True while the editor is open or a save is on its way, so a second tap starts nothing. */
   private busy = false;

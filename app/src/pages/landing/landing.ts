@@ -1,17 +1,14 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonNav,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { IonNav, ModalController } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { PicturePipe } from '../../components/picture.pipe';
@@ -23,7 +20,7 @@ import { SystemMessage } from '../../platform/system-message';
 import { CartProvider } from '../../providers/cart';
 import { CartActions } from '../../providers/cart-actions';
 import { type CartItem, isCartItem } from '../../model/cart-item';
-import { DbserviceProvider } from '../../providers/dbservice';
+import { DEFAULT_LOCATION, DbserviceProvider } from '../../providers/dbservice';
 import {
   type DishRecord,
   type HomePageCategory,
@@ -37,6 +34,7 @@ import type { PlayerIdUpdate } from '../../model/wire/customers';
 import { BackendError } from '../../model/wire/envelopes';
 import { checkcart, recount } from '../../rules/cart-count';
 import { cartButtonLabel, effectivePrice, pictureAddress, replaceCartMessage } from '../../rules/dish-card';
+import { kmText, nearestBranch } from '../../rules/nearest-branch';
 import { BannerCarousel } from './banner-carousel';
 
 /** How long the loading placeholders show after the screen first opens. */
@@ -56,20 +54,9 @@ export const PLACEHOLDER_MS = 2000;
   selector: 'page-landing',
   templateUrl: 'landing.html',
   styleUrl: 'landing.scss',
-  imports: [
-    PicturePipe,
-    DishCard,
-    BannerCarousel,
-    IonBadge,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonMenuButton,
-    IonToolbar,
-    TitleCasePipe,
-  ],
+  imports: [PicturePipe, DishCard, BannerCarousel, TitleCasePipe],
+  // Ionic's elements straight from their entry points (see platform/ionic.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LandingPage implements OnInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
@@ -91,12 +78,28 @@ export class LandingPage implements OnInit, OnDestroy {
   setlocation = '';
   readonly url = this.DBservice.baseUrl;
   pageloaded = false;
+  /** Set when the server named no restaurant for the stored location: the feed says why and what to do. */
+  unserved = false;
 
   /** Counts home-data loads, so the replies of a load that another replaced are ignored. */
   private loadNumber = 0;
+  /** The stored location text the last home-data load was asked for. */
+  private loadedLocation: string | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
+    for (const define of [
+      defineBadge,
+      defineButton,
+      defineButtons,
+      defineContent,
+      defineHeader,
+      defineIcon,
+      defineMenuButton,
+      defineToolbar,
+    ]) {
+      define();
+    }
     registerCartIcon();
     addIcons({ chevronDown });
   }
@@ -110,6 +113,8 @@ export class LandingPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.setlocation = this.localStore.get('address') ?? '';
+    // Back from the location map that the unserved notice opened: ask again for the new place.
+    if (this.unserved && this.localStore.get('setlocation') !== this.loadedLocation) void this.get_home_data();
     recount(this.recommeded, this.checkoutlist);
     this.startPlaceholderTimer();
   }
@@ -191,6 +196,20 @@ export class LandingPage implements OnInit, OnDestroy {
     await this.get_home_data();
   }
 
+  /** The branch nearest to the stored location, for the unserved notice. */
+  protected get nearest(): { name: string; distance: string } | undefined {
+    const found = nearestBranch(this.res_list, this.localStore.get('setlocation') ?? DEFAULT_LOCATION);
+    if (!found) return undefined;
+    const { restaurant_name, branch_name } = found.restaurant;
+    return { name: [restaurant_name, branch_name].filter(Boolean).join(', '), distance: kmText(found.km) };
+  }
+
+  /** Opens the location map over the feed; the feed loads again for the place confirmed there. */
+  async changeLocation(): Promise<void> {
+    const { SetlocationPage } = await import('../setlocation/setlocation');
+    await this.nav.push(SetlocationPage, { back: 1 });
+  }
+
   /** Opens the cart, which needs at least one line. */
   async gocart(): Promise<void> {
     const lines = storedLines(await this.dataStore.get('cartItems'));
@@ -205,14 +224,19 @@ export class LandingPage implements OnInit, OnDestroy {
   /** Loads the home data for the stored location, then the restaurant's menu. */
   async get_home_data(): Promise<void> {
     const load = ++this.loadNumber;
-    let home;
+    const location = this.localStore.get('setlocation');
+    let reply;
     try {
-      home = (await this.DBservice.get_home_datas()).message?.[0];
+      reply = await this.DBservice.get_home_datas();
     } catch (err) {
       console.log('home data could not be loaded', err);
       return;
     }
-    if (!home || load !== this.loadNumber) return;
+    if (load !== this.loadNumber) return;
+    this.loadedLocation = location;
+    const home = reply.message?.[0];
+    this.unserved = !home;
+    if (!home) return;
     this.home_silder = home.HomeSliders ?? [];
     this.warmFirstBanner();
     this.categorylist = home.HomePageCategories ?? [];

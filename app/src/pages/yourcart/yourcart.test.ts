@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Component, input } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonApp, IonContent, IonNav, ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonApp, IonContent, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonNav, ModalController } from '../../platform/ionic';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DataStore } from '../../platform/data-store';
@@ -438,7 +439,7 @@ describe('the cart screen', () => {
     expect(Number(charge.form.get('distance'))).toBe(distance(13.05, 80.22, 13.06, 80.22));
     await vi.waitFor(() => expect(billRows()).toContain('Delivery Charges ₹30.00'));
     expect(billRows()).toEqual(['Item Total ₹200.00', 'GST (5%) ₹11.50', 'Delivery Charges ₹30.00', 'To Pay ₹241.50']);
-    expect(text('page-yourcart .address')).toBe('Deliver To Home ADDR-NEAR street Temple (landmark) Change');
+    expect(text('page-yourcart .address')).toBe('Deliver To Home 1, ADDR-NEAR street Temple (landmark) Change');
   });
 
   it('runs the checkout checks in their order', async () => {

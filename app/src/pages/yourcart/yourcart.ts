@@ -12,13 +12,12 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonNav,
   IonSelect,
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { IonNav, ModalController } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronForward, closeCircle, home } from 'ionicons/icons';
 import { PicturePipe } from '../../components/picture.pipe';
@@ -37,6 +36,7 @@ import type { DayTimings, GeneralSettings } from '../../model/wire/orders';
 import { itemWord } from '../../rules/order-status';
 import { computeBill, couponDiscount, orderValueRefusal, type BillEvent } from '../../rules/bill';
 import { formatAMPM, todayText } from '../../rules/delivery-time';
+import { addressLine } from '../../rules/addresses';
 import { distance, withinDeliveryLimit } from '../../rules/distance';
 
 const TOO_FAR =
@@ -112,6 +112,8 @@ export class YourcartPage implements OnInit {
   general_setting: GeneralSettings | undefined;
   addresslist: Partial<CustomerDocument> = {};
   address: Partial<AddressRecord> = {};
+
+  protected readonly addressLine = addressLine;
   gettimes: DayTimings[] | undefined;
   today = '';
   date = '';
