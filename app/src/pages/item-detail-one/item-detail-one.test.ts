@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonApp, IonContent, IonNav, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonApp, IonContent, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 import { DataStore } from '../../platform/data-store';
 import { CartProvider } from '../../providers/cart';
 import { SETTINGS } from '../../providers/dbservice';

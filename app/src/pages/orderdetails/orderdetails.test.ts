@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonApp, IonNav, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonApp, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 import { EventSource } from 'eventsource';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
