@@ -7,6 +7,7 @@ import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/database.js';
 import { registerAppFiles } from './http/plugins/app-files.js';
+import { registerConsoleFiles } from './http/plugins/console-files.js';
 import { COMPRESSION } from './http/plugins/compression.js';
 import { answerClientError, answerError, registerErrorHandler } from './http/plugins/error-handler.js';
 import { loggerOptions } from './http/plugins/logging.js';
@@ -109,6 +110,7 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
     await registerRoutes(server);
   });
 
+  await registerConsoleFiles(app);
   await registerAppFiles(app);
 
   return app;

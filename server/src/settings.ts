@@ -32,6 +32,8 @@ export interface Settings {
   databaseUrl: string;
   appVersionLatest: string;
   appDir: string;
+  /** The built restaurant console, served under /console/. */
+  consoleDir: string;
   filesDir: string;
   /** Origins allowed to call the API with credentials, besides the server's own origin. */
   appOrigins: string[];
@@ -66,6 +68,7 @@ const environment = z.object({
     .default('sqlite:data/tiffora.db'),
   APP_VERSION_LATEST: z.string().min(1).default('0.0.19'),
   APP_DIR: z.string().min(1).default('app/dist/app/browser'),
+  CONSOLE_DIR: z.string().min(1).default('console/dist/console/browser'),
   FILES_DIR: z.string().min(1).default('server/files'),
   APP_ORIGINS: z.string().default(''),
   PUBLIC_ADDRESS: z.url().optional(),
@@ -137,6 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: e.DATABASE_URL,
     appVersionLatest: e.APP_VERSION_LATEST,
     appDir: path.resolve(projectRoot, e.APP_DIR),
+    consoleDir: path.resolve(projectRoot, e.CONSOLE_DIR),
     filesDir: path.resolve(projectRoot, e.FILES_DIR),
     appOrigins: [...new Set([...(deployment ? [] : localAppOrigins), new URL(publicAddress).origin, ...extraOrigins])],
     publicAddress,
