@@ -16,7 +16,8 @@ const signedIn: CanActivateFn = async () => {
 
 const ownersOnly: CanActivateFn = async () => {
   const session = inject(Session);
-  return (await session.current())?.role === 'owner' ? true : inject(Router).parseUrl('/orders');
+  const router = inject(Router);
+  return (await session.current())?.role === 'owner' ? true : router.parseUrl('/orders');
 };
 
 export const routes: Routes = [

@@ -20,6 +20,7 @@ import { firstValueFrom } from 'rxjs';
 import { AlertTone } from '../platform/alert-tone';
 import { EventStream } from '../platform/event-stream';
 import { COLUMNS, columnOf, layOut, mergeOrder, pageTitle } from '../rules/board';
+import { formatMoney } from '../rules/money';
 import { MoneyPipe } from '../rules/money.pipe';
 import { ConsoleApi, ConsoleApiError } from '../services/console-api';
 import { Session } from '../services/session';
@@ -65,7 +66,7 @@ export class BoardPage implements OnInit, OnDestroy {
   protected readonly busy = signal<ReadonlySet<string>>(new Set());
   protected readonly printing = signal<BoardOrder | null>(null);
   protected readonly streamState = this.stream.state;
-  protected readonly soundOn = signal(this.tone.ready);
+  protected readonly soundOn = this.tone.ready;
   protected readonly newCount = computed(() => this.board().new.length);
   protected readonly announcement = signal('');
   protected readonly branchNames = computed(
@@ -130,8 +131,6 @@ export class BoardPage implements OnInit, OnDestroy {
 
   protected enableSound(): void {
     this.tone.unlock();
-    this.soundOn.set(true);
-    this.tone.play();
   }
 
   protected ordersIn(column: BoardColumn): BoardOrder[] {
@@ -144,6 +143,21 @@ export class BoardPage implements OnInit, OnDestroy {
 
   protected columnOf(order: BoardOrder): BoardColumn {
     return columnOf(order);
+  }
+
+  /** The bill's parts after its total, the ones that are zero left out (delivery and GST always shown). */
+  protected billParts(order: BoardOrder): string {
+    const { bill } = order;
+    const coupon = bill.coupon ? ` (${bill.coupon})` : '';
+    return [
+      `items ${formatMoney(bill.order_subtotal)}`,
+      bill.packing_cost ? `packing ${formatMoney(bill.packing_cost)}` : '',
+      `delivery ${formatMoney(bill.delivery)}`,
+      bill.discount ? `discount −${formatMoney(bill.discount)}${coupon}` : '',
+      `GST ${formatMoney(bill.vat)}`,
+    ]
+      .filter(Boolean)
+      .join(', ');
   }
 
   protected lineOptions(line: BoardOrder['lines'][number]): string {

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -11,7 +11,7 @@ import { MatInputModule } from '@angular/material/input';
   imports: [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule],
   template: `
     <h2 mat-dialog-title>Decline order {{ order }}</h2>
-    <form (ngSubmit)="decline()" novalidate>
+    <form [formGroup]="form" (ngSubmit)="decline()" novalidate>
       <mat-dialog-content>
         <p>The customer sees the order as cancelled.</p>
         <mat-form-field appearance="outline" class="reason">
@@ -43,6 +43,7 @@ export class DeclineDialog {
     nonNullable: true,
     validators: [Validators.required, Validators.maxLength(200), Validators.pattern(/\S/)],
   });
+  protected readonly form = new FormGroup({ reason: this.reason });
 
   protected decline(): void {
     if (this.reason.invalid) {

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 
 /**
  * The short two-note chime of a new order, made with WebAudio (no sound file). Browsers let a
@@ -8,15 +8,18 @@ import { Injectable } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class AlertTone {
   private context: AudioContext | undefined;
+  /** Whether the page may play sound now. */
+  readonly ready = signal(false);
 
   unlock(): void {
     if (typeof AudioContext === 'undefined') return;
-    this.context ??= new AudioContext();
+    if (!this.context) {
+      const context = new AudioContext();
+      context.onstatechange = () => this.ready.set(context.state === 'running');
+      this.context = context;
+    }
+    this.ready.set(this.context.state === 'running');
     if (this.context.state === 'suspended') void this.context.resume();
-  }
-
-  get ready(): boolean {
-    return this.context?.state === 'running';
   }
 
   play(): void {
