@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page, expect } from '@playwright/test';
 
-export const OPERATOR = { email: 'operator@tiffora.app', password: 'tiffora-operator' };
+/** The demo branches' operator that local use seeds (an owner). */
+export const OPERATOR = { email: 'owner@tiffora.app', password: 'tiffora-console' };
 
 /** Signs in through the console's own page, as an operator does. */
 export async function signInToConsole(page: Page, operator = OPERATOR): Promise<void> {

@@ -27,7 +27,7 @@ const built = path.join(import.meta.dirname, '..', 'dist', 'console', 'browser')
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' };
 
 const operator = (role: 'staff' | 'owner'): Operator => ({
-  email: 'operator@tiffora.app',
+  email: 'owner@tiffora.app',
   full_name: 'Demo Operator',
   role,
   branches: [{ name: 'RES-00001', restaurant_name: 'Tiffora', branch_name: 'Valasaravakkam' }],
@@ -59,9 +59,11 @@ function resetCatalogue(): void {
             discount_price: null,
             veg: 1,
             packaging_cost: 5,
+            category: 'CAT-1',
             image: null,
             recommended: 0,
             available: 1,
+            sold_out: false,
             sold_out_until: null,
             addons: [],
           },
@@ -191,7 +193,7 @@ async function answer(request: http.IncomingMessage, response: http.ServerRespon
 
   if (route === '/login' && request.method === 'POST') {
     const { email, password } = (body ?? {}) as { email?: string; password?: string };
-    if (email !== 'operator@tiffora.app' || password !== 'tiffora-operator') {
+    if (email !== 'owner@tiffora.app' || password !== 'tiffora-console') {
       return refuse(response, 401, 'Invalid login. Check the e-mail address and password.');
     }
     response.setHeader('set-cookie', 'tiffora_op=mock; Path=/console; HttpOnly; SameSite=Strict');
@@ -231,17 +233,23 @@ async function answer(request: http.IncomingMessage, response: http.ServerRespon
         `Order ${order.name} is ${order.order_status}; it can no longer be ${change.action}.`,
       );
     }
+    const statuses = (o: BoardOrder) => ({
+      order_status: o.order_status,
+      restaurant_status: o.restaurant_status,
+      driver_status: o.driver_status,
+    });
+    const reason = step[2] === 'decline' ? (body as { reason: string }).reason : null;
+    const moved: BoardOrder = { ...order, ...change.to, ...(reason ? { decline_reason: reason } : {}) };
     const changed: BoardOrder = {
-      ...order,
-      ...change.to,
+      ...moved,
       timeline: [
         ...order.timeline,
         {
           at: new Date().toISOString(),
-          actor: 'operator:operator@tiffora.app',
-          action: change.action,
-          before: order.order_status,
-          after: change.to.order_status ?? order.order_status,
+          actor: 'operator:owner@tiffora.app',
+          action: step[2]!.replaceAll('-', '_'),
+          before: statuses(order),
+          after: { ...statuses(moved), ...(reason ? { reason } : {}) },
         },
       ],
     };
@@ -255,8 +263,8 @@ async function answer(request: http.IncomingMessage, response: http.ServerRespon
     const item = menu.categories.flatMap((c) => c.items).find((i) => i.name === availability[1]);
     if (!item) return refuse(response, 404, 'No such dish.');
     const until = (body as { until?: string } | undefined)?.until;
-    item.available = availability[2] === 'back' ? 1 : 0;
-    item.sold_out_until = availability[2] === 'sold-out' && until === 'today' ? new Date().toISOString() : null;
+    item.sold_out = availability[2] === 'sold-out';
+    item.sold_out_until = item.sold_out && until === 'today' ? new Date().toISOString() : null;
     return send(response, 200, { data: item });
   }
   if (/^\/branches\/[^/]+\/settings$/.test(route)) {

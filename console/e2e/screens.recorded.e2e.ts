@@ -15,6 +15,8 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
+const placed = { order_status: 'Placed', restaurant_status: 'Pending', driver_status: 'Pending' };
+
 function order(name: string, fields: Partial<BoardOrder> = {}): BoardOrder {
   return {
     name,
@@ -26,6 +28,7 @@ function order(name: string, fields: Partial<BoardOrder> = {}): BoardOrder {
     order_status: 'Placed',
     restaurant_status: 'Pending',
     driver_status: 'Pending',
+    decline_reason: null,
     customer_name: 'Kavya Raman',
     customer_phone: '9840054321',
     address: { address: 'Arcot Road, Kodambakkam', door_no: '7B', landmark: 'Bus stop', latitude: 13, longitude: 80 },
@@ -52,7 +55,8 @@ function order(name: string, fields: Partial<BoardOrder> = {}): BoardOrder {
       total_amount: 1241.5,
     },
     payment_method: 'Cash',
-    timeline: [{ at: '2030-01-05T05:30:00.000Z', actor: 'customer', action: 'placed', before: null, after: 'Placed' }],
+    payment_status: 'Pending',
+    timeline: [{ at: '2030-01-05T05:30:00.000Z', actor: 'customer', action: 'placed', before: null, after: placed }],
     ...fields,
   };
 }
@@ -106,15 +110,15 @@ test('a wrong password is refused readably; the right one opens the board, with 
     '9840054321',
     'Door 7B, Arcot Road, Kodambakkam',
     'Landmark: Bus stop',
-    '2.4 km away',
+    '2.4 mi away',
     '₹1,241.50',
-    'Cash',
+    'Cash · Pending',
   ]) {
     await expect(card, text).toContainText(text);
   }
   await expect(page).toHaveTitle('(1) New orders · Tiffora Console');
   await card.getByText('Timeline (1)').click();
-  await expect(card.locator('.timeline li')).toContainText('Customer: placed');
+  await expect(card.locator('.timeline li')).toContainText('Customer placed the order');
   await expectAccessible(page, 'orders board');
 });
 
@@ -138,7 +142,13 @@ test('a new order arrives live with a chime and counts in the title; a cancellat
     restaurant_status: 'Declined',
     timeline: [
       ...order('ORD-00002').timeline,
-      { at: '2030-01-05T05:35:00.000Z', actor: 'customer', action: 'cancelled', before: 'Placed', after: 'Cancelled' },
+      {
+        at: '2030-01-05T05:35:00.000Z',
+        actor: 'customer',
+        action: 'cancel',
+        before: placed,
+        after: { ...placed, order_status: 'Cancelled', restaurant_status: 'Declined' },
+      },
     ],
   });
   await control(request, 'event', { type: 'status', order: cancelled });
@@ -182,6 +192,8 @@ test('every board action works from the keyboard alone, and declining sends its 
   await page.keyboard.press('Enter');
   await expect(dialog).toHaveCount(0);
   await expect(columnOfCard(page, 'ORD-00002')).toHaveAttribute('data-column', 'cancelled');
+  await expect(second).toContainText('Declined because');
+  await expect(second).toContainText('Out of rice flour');
 
   const writes = (await recorded(request)).filter((r) => r.method === 'POST' && r.path.startsWith('/orders/'));
   expect(writes.map((r) => [r.path, r.body])).toEqual([
@@ -325,7 +337,7 @@ test("an owner's menu editor and branch settings are accessible and save what wa
   const coupon = writes.find((r) => r.method === 'POST' && r.path === '/branches/RES-00001/coupons');
   expect(coupon?.body).toEqual({
     name: 'DOSA50',
-    use_percentage: 0,
+    use_percentage: false,
     discount_amount: 50,
     discount_percentage: 0,
     minimum_order_amount: 200,

@@ -52,12 +52,22 @@ export interface Bill {
   total_amount: number;
 }
 
+/** An order's three statuses at one moment of its timeline; a decline also carries its reason. */
+export interface TimelineState {
+  order_status?: string;
+  restaurant_status?: string;
+  driver_status?: string;
+  reason?: string;
+}
+
 export interface TimelineEntry {
   at: string;
+  /** "customer", "operator:<email>" or "system". */
   actor: string;
+  /** "placed", "accept", "decline", "out_for_delivery", "delivered" or "cancel". */
   action: string;
-  before: string | null;
-  after: string | null;
+  before: TimelineState | null;
+  after: TimelineState | null;
 }
 
 export interface BoardOrder {
@@ -70,13 +80,16 @@ export interface BoardOrder {
   order_status: string;
   restaurant_status: string;
   driver_status: string;
+  decline_reason: string | null;
   customer_name: string;
   customer_phone: string;
   address: OrderAddress;
+  /** Statute miles, as the order was priced. */
   distance: number | null;
   lines: OrderLine[];
   bill: Bill;
   payment_method: string;
+  payment_status: string;
   timeline: TimelineEntry[];
 }
 
@@ -103,6 +116,8 @@ export interface AddonGroup {
 
 export interface MenuItem {
   name: string;
+  /** The category's name. */
+  category: string;
   item: string;
   description: string;
   price: number;
@@ -112,6 +127,8 @@ export interface MenuItem {
   image: string | null;
   recommended: number | boolean;
   available: number | boolean;
+  /** Sold out for today (until `sold_out_until`) or until marked back (`sold_out_until` null). */
+  sold_out: boolean;
   sold_out_until: string | null;
   addons: AddonGroup[];
 }
@@ -127,15 +144,18 @@ export interface BranchMenu {
   categories: MenuCategory[];
 }
 
-/** What an owner writes for a dish (create and edit). */
+/** What an owner writes for a dish (create and edit): the whole dish. */
 export interface DishInput {
-  category?: string;
+  category: string;
   item: string;
   description: string;
   price: number;
-  discount_price: number | null;
+  /** 0 for none; else below the price. */
+  discount_price: number;
   veg: boolean;
   packaging_cost: number;
+  recommended: boolean;
+  available: boolean;
   addons: AddonGroup[];
 }
 
@@ -178,7 +198,17 @@ export interface Coupon {
   is_active: number;
 }
 
-export type CouponInput = Omit<Coupon, 'used_count' | 'is_active' | 'restaurant'>;
+/** A new coupon: its code (3 to 30 of A-Z, 0-9, - and _), kind and value, minimum, validity and uses. */
+export interface CouponInput {
+  name: string;
+  use_percentage: boolean;
+  discount_amount: number;
+  discount_percentage: number;
+  minimum_order_amount: number;
+  valid_from: string | null;
+  valid_upto: string | null;
+  max_uses: number | null;
+}
 
 export interface ApiReply<T> {
   data: T;

@@ -17,10 +17,8 @@ describe('startBanner', () => {
       facts,
       lines: [
         'Tiffora is running: open http://localhost:8100',
-        '  restaurant console: open http://localhost:8100/console/',
         '  database: SQLite, /srv/tiffora/data/tiffora.db (just created and seeded with the demo data)',
         '  demo customer: sign in as demo@tiffora.app with the password tiffora-demo',
-        '  demo operator: sign in to the console as operator@tiffora.app with the password tiffora-operator',
         '  log: warnings and errors only (LOG_LEVEL=info writes a JSON line for every request)',
       ],
     },
@@ -30,10 +28,8 @@ describe('startBanner', () => {
       facts: { ...facts, seeded: false },
       lines: [
         'Tiffora is running: open http://localhost:8100',
-        '  restaurant console: open http://localhost:8100/console/',
         '  database: SQLite, /srv/tiffora/data/tiffora.db',
         '  demo customer: sign in as demo@tiffora.app with the password set in TIFFORA_DEMO_PASSWORD',
-        '  demo operator: sign in to the console as operator@tiffora.app with the password tiffora-operator',
         '  log: warnings and errors only (LOG_LEVEL=info writes a JSON line for every request)',
       ],
     },
@@ -44,7 +40,6 @@ describe('startBanner', () => {
       lines: [
         'Tiffora is running: open https://tiffora.example.com',
         '  listening on http://localhost:8100',
-        '  restaurant console: open https://tiffora.example.com/console/',
         '  database: SQLite, /srv/tiffora/data/tiffora.db (just created and seeded with the demo data)',
         '  no demo customer: a deployment seeds one only when TIFFORA_DEMO_PASSWORD is set',
         '  log: JSON lines at level info',
@@ -57,7 +52,6 @@ describe('startBanner', () => {
       lines: [
         'Tiffora is running: open https://tiffora.example.com',
         '  listening on http://localhost:8100',
-        '  restaurant console: open https://tiffora.example.com/console/',
         '  database: SQLite, /srv/tiffora/data/tiffora.db (just created and seeded with the demo data)',
         '  demo customer: sign in as demo@tiffora.app with the password set in TIFFORA_DEMO_PASSWORD',
         '  log: warnings and errors only (LOG_LEVEL=info writes a JSON line for every request)',

@@ -1,10 +1,6 @@
 import { DEMO_EMAIL } from './seed/accounts.js';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.js';
 
-/** The demo branches' operator that local use seeds, with its published password. */
-export const DEMO_OPERATOR_EMAIL = 'operator@tiffora.app';
-export const DEMO_OPERATOR_PASSWORD = 'tiffora-operator';
-
 export interface StartFacts {
   /** Where this process listens, e.g. http://localhost:8100. */
   address: string;
@@ -31,7 +27,6 @@ export function startBanner(settings: Settings, facts: StartFacts): string[] {
   const open = publicAddressSet ? settings.publicAddress : facts.address;
   const lines = [`Tiffora is running: open ${open}`];
   if (open !== facts.address) lines.push(`  listening on ${facts.address}`);
-  lines.push(`  restaurant console: open ${open}/console/`);
   lines.push(`  database: ${facts.database}${facts.seeded ? ' (just created and seeded with the demo data)' : ''}`);
   if (facts.demoCustomer) {
     const password =
@@ -41,11 +36,6 @@ export function startBanner(settings: Settings, facts: StartFacts): string[] {
     lines.push(`  demo customer: sign in as ${DEMO_EMAIL} with ${password}`);
   } else if (settings.deployment && settings.demoPassword === undefined) {
     lines.push('  no demo customer: a deployment seeds one only when TIFFORA_DEMO_PASSWORD is set');
-  }
-  if (!settings.deployment) {
-    lines.push(
-      `  demo operator: sign in to the console as ${DEMO_OPERATOR_EMAIL} with the password ${DEMO_OPERATOR_PASSWORD}`,
-    );
   }
   lines.push(
     settings.logLevel === 'warn'

@@ -22,6 +22,7 @@ import { EventStream } from '../platform/event-stream';
 import { COLUMNS, columnOf, layOut, mergeOrder, pageTitle } from '../rules/board';
 import { formatMoney } from '../rules/money';
 import { MoneyPipe } from '../rules/money.pipe';
+import { timelineText } from '../rules/timeline';
 import { ConsoleApi, ConsoleApiError } from '../services/console-api';
 import { Session } from '../services/session';
 import type { BoardColumn, BoardOrder, OrderEvent } from '../wire';
@@ -211,8 +212,5 @@ export class BoardPage implements OnInit, OnDestroy {
     afterNextRender(() => window.print(), { injector: this.injector });
   }
 
-  protected actorName(actor: string): string {
-    if (actor.startsWith('operator:')) return actor.slice('operator:'.length);
-    return actor === 'customer' ? 'Customer' : actor === 'system' ? 'System' : actor;
-  }
+  protected readonly timelineText = timelineText;
 }

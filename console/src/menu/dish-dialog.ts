@@ -13,7 +13,7 @@ export interface DishDialogData {
 
 /** What the dialog closes with: the dish's fields, and a picture to upload when one was chosen. */
 export interface DishDialogResult {
-  dish: DishInput;
+  dish: Omit<DishInput, 'category' | 'recommended' | 'available'>;
   picture: File | null;
 }
 
@@ -46,10 +46,7 @@ export class DishDialog {
     item: [this.data.dish?.item ?? '', [Validators.required, Validators.maxLength(140)]],
     description: [this.data.dish?.description ?? '', Validators.maxLength(1000)],
     price: [this.data.dish?.price ?? 0, [Validators.required, Validators.min(0)]],
-    discount_price: [this.data.dish?.discount_price ?? null, Validators.min(0)] as [
-      number | null,
-      ReturnType<typeof Validators.min>,
-    ],
+    discount_price: [this.data.dish?.discount_price ?? 0, Validators.min(0)],
     veg: [Boolean(this.data.dish?.veg ?? true)],
     packaging_cost: [this.data.dish?.packaging_cost ?? 0, [Validators.required, Validators.min(0)]],
     addons: this.fb.array((this.data.dish?.addons ?? []).map((group) => this.groupForm(group))),
@@ -110,9 +107,9 @@ export class DishDialog {
       return;
     }
     const value = this.form.getRawValue();
-    const dish: DishInput = {
+    const dish: DishDialogResult['dish'] = {
       ...value,
-      discount_price: value.discount_price || null,
+      discount_price: value.discount_price || 0,
       addons: value.addons.map(({ name, ...group }) => ({ ...(name ? { name } : {}), ...group })),
     };
     this.dialog.close({ dish, picture: this.picture });

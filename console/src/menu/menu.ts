@@ -71,7 +71,7 @@ export class MenuPage implements OnInit {
   }
 
   protected isSoldOut(item: MenuItem): boolean {
-    return !item.available || item.sold_out_until !== null;
+    return item.sold_out;
   }
 
   /** Runs one change, says it was done or why not, and reads the menu again. */
@@ -107,7 +107,12 @@ export class MenuPage implements OnInit {
         .afterClosed(),
     );
     if (!result) return;
-    const dish = { ...result.dish, category: category.name };
+    const dish = {
+      ...result.dish,
+      category: category.name,
+      recommended: Boolean(item?.recommended),
+      available: item ? Boolean(item.available) : true,
+    };
     await this.run(`${dish.item} is saved.`, async () => {
       const saved = item ? await this.api.editDish(item.name, dish) : await this.api.createDish(this.branch(), dish);
       if (result.picture) await this.api.uploadPicture(saved.name, result.picture);

@@ -93,10 +93,9 @@ export class ConsoleApi {
   deleteDish(item: string): Promise<null> {
     return this.call('DELETE', `/items/${encodeURIComponent(item)}`);
   }
+  /** Sends the picture as the request's body; its type (from the file) is its Content-Type. */
   uploadPicture(item: string, picture: File): Promise<MenuItem> {
-    const form = new FormData();
-    form.append('file', picture, picture.name);
-    return this.call('POST', `/items/${encodeURIComponent(item)}/picture`, form);
+    return this.call('POST', `/items/${encodeURIComponent(item)}/picture`, picture);
   }
   createCategory(branch: string, categoryName: string): Promise<unknown> {
     return this.call('POST', `/branches/${encodeURIComponent(branch)}/categories`, { category_name: categoryName });

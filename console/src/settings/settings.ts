@@ -61,7 +61,7 @@ export class SettingsPage implements OnInit {
   });
 
   protected readonly couponForm = this.fb.group({
-    name: ['', [Validators.required, Validators.pattern(/^[A-Za-z0-9_-]{2,40}$/)]],
+    name: ['', [Validators.required, Validators.pattern(/^[A-Za-z0-9_-]{3,30}$/)]],
     use_percentage: [0],
     value: [0, [Validators.required, Validators.min(0)]],
     minimum_order_amount: [0, [Validators.required, Validators.min(0)]],
@@ -178,6 +178,7 @@ export class SettingsPage implements OnInit {
     const coupon: CouponInput = {
       ...fields,
       name: fields.name.toUpperCase(),
+      use_percentage: fields.use_percentage === 1,
       discount_amount: fields.use_percentage ? 0 : value,
       discount_percentage: fields.use_percentage ? value : 0,
       valid_from: fields.valid_from || null,
