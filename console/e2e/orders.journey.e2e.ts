@@ -6,7 +6,7 @@ import { seedLocalStore } from '../../app/e2e/helpers/stores';
 import { columnOfCard, expectAccessible, orderCard, signInToConsole } from './helpers';
 
 // The customer's phone beside the branch's tablet, both on the real server.
-const medu = [{ dish: 'Medu Vada', quantity: 2, note: 'Extra crisp please' }];
+const medu = [{ dish: 'Medu Vada', quantity: 4, note: 'Extra crisp please' }];
 const COMPLETED_GREEN = 'rgb(46, 125, 50)';
 
 async function phone(browser: Browser): Promise<Page> {
@@ -55,7 +55,7 @@ test('a placed order reaches the board at once; accepted, sent out and delivered
   const card = orderCard(board, name!);
   await expect(card).toBeVisible({ timeout: 1_000 });
   await expect(columnOfCard(board, name!)).toHaveAttribute('data-column', 'new');
-  await expect(card).toContainText('2 × Medu Vada');
+  await expect(card).toContainText('4 × Medu Vada');
   await expect(card).toContainText('Note: Extra crisp please');
   await expect(card).toContainText(`${customer.first_name} ${customer.last_name}`);
   await expect(card).toContainText('Door 7');

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 // The console's journeys at a 10-inch tablet's landscape size. Those beside the customer's app
 // run the built app and console against the real server on a fresh database; those that need a
@@ -11,6 +11,9 @@ const recordingPort = port + 1;
 process.env.E2E_DATABASE_FILE ??= join(mkdtempSync(join(tmpdir(), 'tiffora-console-e2e-')), 'tiffora.db');
 const databaseFile = process.env.E2E_DATABASE_FILE;
 const root = join(import.meta.dirname, '..', '..');
+// Pictures uploaded by the journeys land in a copy of the seeded ones, never in the project's folder.
+const filesDir = join(dirname(databaseFile), 'files');
+if (!existsSync(filesDir)) cpSync(join(root, 'server', 'files'), filesDir, { recursive: true });
 const TABLET = { width: 1280, height: 800 };
 
 export default defineConfig({
@@ -50,6 +53,7 @@ export default defineConfig({
         PORT: String(port),
         HOST: '127.0.0.1',
         DATABASE_URL: `sqlite:${databaseFile}`,
+        FILES_DIR: filesDir,
         REGISTRATIONS_PER_HOUR: '100000',
       },
     },
