@@ -67,14 +67,14 @@ describe('slotMinutes', () => {
 
 describe('ordering within columns', () => {
   it('puts work to do by when it is due, then by when it was placed', () => {
-    const lunch = order('ORD-3', { order_time: '12:30 pm', creation: '2030-01-05T05:00:00.000Z' });
+    const lunch = order('ORD-3', { order_time: '12:30 pm', creation: '2030-01-05T05:30:00.000Z' });
     const early = order('ORD-2', { order_time: '11:00 am', creation: '2030-01-05T06:30:00.000Z' });
     const tomorrow = order('ORD-1', { order_date: '2030-01-06', order_time: '9:00 am' });
-    const sameSlotLater = order('ORD-4', { order_time: '12:30 pm', creation: '2030-01-05T05:30:00.000Z' });
-    expect(layOut([tomorrow, sameSlotLater, lunch, early]).new.map((o) => o.name)).toEqual([
+    const sameSlotEarlier = order('ORD-4', { order_time: '12:30 pm', creation: '2030-01-05T05:00:00.000Z' });
+    expect(layOut([tomorrow, lunch, sameSlotEarlier, early]).new.map((o) => o.name)).toEqual([
       'ORD-2',
-      'ORD-3',
       'ORD-4',
+      'ORD-3',
       'ORD-1',
     ]);
   });
