@@ -96,7 +96,6 @@ export class BoardPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stream.close();
-    this.title.setTitle('Tiffora Console');
   }
 
   protected async load(): Promise<void> {
