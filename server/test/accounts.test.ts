@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createCustomer,
@@ -295,5 +296,76 @@ describe('password change', () => {
     expect((await change('second-password', 'third-password')).status).toBe(200);
     expect((await server.client().login(customer.email, 'second-password')).status).toBe(401);
     expect((await server.client().login(customer.email, 'third-password')).status).toBe(200);
+  });
+});
+
+describe('the shortest password', () => {
+  /** Each place a password is chosen: it sets the password and answers the status and the account's address. */
+  const places: [string, number, (password: string) => Promise<{ status: number; email: string }>][] = [
+    [
+      'registration',
+      417,
+      async (password) => {
+        const email = `length-${randomUUID().slice(0, 8)}@example.com`;
+        const reply = await server.client().postJson('/api/resource/Customers', {
+          first_name: 'Short',
+          last_name: 'Password',
+          email,
+          phone: '9000000001',
+          new_password: password,
+        });
+        return { status: reply.status, email };
+      },
+    ],
+    [
+      'the reset page',
+      400,
+      async (password) => {
+        const customer = await createCustomer(server);
+        await server.client().postForm('/api/method/frappe.core.doctype.user.user.reset_password', {
+          user: customer.email,
+        });
+        const mail = await server.db
+          .selectFrom('mail_outbox')
+          .select('body_text')
+          .where('recipient', '=', customer.email)
+          .executeTakeFirstOrThrow();
+        const key = /\/reset-password\?key=([\w-]+)/.exec(mail.body_text)?.[1];
+        if (!key) throw new Error(`No reset link in: ${mail.body_text}`);
+        const reply = await server
+          .client()
+          .postForm('/reset-password', { key, new_password: password, confirm_password: password });
+        return { status: reply.status, email: customer.email };
+      },
+    ],
+    [
+      'the password change',
+      417,
+      async (password) => {
+        const customer = await createCustomer(server);
+        const reply = await customer.client.postForm('/api/method/restaurants.restaurant_admin.api.update_password', {
+          new_password: password,
+          key: '',
+          old_password: customer.password,
+          user: customer.email,
+        });
+        return { status: reply.status, email: customer.email };
+      },
+    ],
+  ];
+  // Lengths count characters: seven emoji are fourteen UTF-16 units and still too short.
+  const passwords: [string, 'accepted' | 'refused', string][] = [
+    ['7 letters', 'refused', 'abcdefg'],
+    ['8 letters', 'accepted', 'abcdefgh'],
+    ['7 emoji', 'refused', '🔑'.repeat(7)],
+  ];
+  it.each(
+    places.flatMap(([place, refusal, choose]) =>
+      passwords.map(([length, verdict, password]) => [place, length, verdict, password, refusal, choose] as const),
+    ),
+  )('%s: a password of %s is %s', async (_place, _length, verdict, password, refusal, choose) => {
+    const { status, email } = await choose(password);
+    expect(status).toBe(verdict === 'accepted' ? 200 : refusal);
+    expect((await server.client().login(email, password)).status).toBe(verdict === 'accepted' ? 200 : 401);
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAddress, appOrder, METHOD, placeOrder } from './app-order.js';
+import { addAddress, appOrder, METHOD, placeOrder, type Address } from './app-order.js';
 import {
   createCustomer,
+  serverMessage,
   startTestServer,
   type CreatedCustomer,
   type Reply,
@@ -14,6 +15,7 @@ let alice: CreatedCustomer;
 let bob: CreatedCustomer;
 let aliceOrderName: string;
 let aliceRecord: Record<string, unknown>;
+let aliceHome: Address;
 
 const snapshot = async () => ({
   orders: await server.db.selectFrom('orders').select(['name', 'status', 'customer']).orderBy('name').execute(),
@@ -24,12 +26,12 @@ beforeAll(async () => {
   server = await startTestServer();
   alice = await createCustomer(server, { first_name: 'Alice' });
   bob = await createCustomer(server, { first_name: 'Bob' });
-  const home = await addAddress(alice.client, alice.name, '13.0260258', '80.1498794');
+  aliceHome = await addAddress(alice.client, alice.name, '13.0260258', '80.1498794');
   await addAddress(bob.client, bob.name, '13.0260258', '80.1498794');
   const built = await appOrder(alice.client, {
     restaurant: 'RES-00001',
     email: alice.email,
-    address: home,
+    address: aliceHome,
     cart: [{ dish: 'Medu Vada', quantity: 4 }],
   });
   aliceRecord = built.record;
@@ -101,6 +103,20 @@ describe('access to orders and coupon checks', () => {
     expect(foreign.status).toBe(404);
     expect(missing.status).toBe(404);
     expect(foreign.text.replaceAll(aliceOrderName, 'ORD-?')).toBe(missing.text.replaceAll('ORD-99999999', 'ORD-?'));
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it("refuses an order of Bob's own that names Alice's address, nothing changes", async () => {
+    const { record } = await appOrder(bob.client, {
+      restaurant: 'RES-00001',
+      email: bob.email,
+      address: aliceHome,
+      cart: [{ dish: 'Medu Vada', quantity: 4 }],
+    });
+    const before = await snapshot();
+    const reply = await placeOrder(bob.client, record);
+    expect(reply.status).toBe(417);
+    expect(serverMessage(reply.body)).toBe('Please select address');
     expect(await snapshot()).toEqual(before);
   });
 

@@ -249,6 +249,38 @@ describe('insert_order', () => {
     expect(serverMessage(reply.body)).toBe(text);
   });
 
+  // 2 × Medu Vada (45) and a Sambar Vada (60): an item total of exactly 150.
+  it.each([
+    ['accepts an item total at exactly the minimum order value', 150, 200, undefined],
+    [
+      'refuses an item total one paisa below the minimum order value',
+      150.01,
+      417,
+      'The minimum order value should be ₹150.01',
+    ],
+  ])('%s', async (_case, minimum, status, text) => {
+    const setMinimum = (value: number) =>
+      server.db
+        .updateTable('restaurants')
+        .set({ minimum_delivery_order_in_rupees: value })
+        .where('name', '=', VLS)
+        .execute();
+    const { record } = await aliceOrder({
+      cart: [
+        { dish: 'Medu Vada', quantity: 2 },
+        { dish: 'Sambar Vada', quantity: 1 },
+      ],
+    });
+    await setMinimum(minimum);
+    try {
+      const reply = await placeOrder(alice.client, record);
+      expect(reply.status).toBe(status);
+      expect(serverMessage(reply.body)).toBe(text);
+    } finally {
+      await setMinimum(150);
+    }
+  });
+
   it('answers a retry with the same Idempotency-Key by the first result, storing one order', async () => {
     const { record } = await aliceOrder();
     const before = await countOrders();

@@ -1,7 +1,7 @@
 import { Component, Type, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MapservicesProvider, NoPlaceFound, type PlaceResult } from '../providers/mapservices';
-import type { MapPosition } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 import { GetaddressComponent } from './getaddress';
 import { GetaddressesComponent } from './getaddresses';
 

@@ -1,7 +1,7 @@
 import { Directive, type OnChanges, inject, input } from '@angular/core';
 import { LocalStore } from '../platform/local-store';
 import { MapservicesProvider } from '../providers/mapservices';
-import type { MapPosition } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 
 export const LOOKING_UP_TEXT = 'Idendifying Location..';
 

@@ -2,8 +2,10 @@ import { type AfterViewInit, Directive, ElementRef, type OnDestroy, inject, outp
 import { LoadingController } from '@ionic/angular/standalone';
 import { DeviceGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../platform/local-store';
-import { MapLayer, type MapView } from '../platform/map-view';
-import { type MapPosition, locationTextOfPosition, readLocationText } from '../rules/location-text';
+import type { MapView } from '../platform/map-view';
+import { MapLayer } from '../platform/map-layer';
+import { locationTextOfPosition, readLocationText } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 
 /** Where a map opens when no delivery location is stored. */
 export const DEFAULT_CENTRE: MapPosition = { lat: 13.0261883, lng: 80.1476248 };

@@ -1,5 +1,5 @@
 import { Component, ViewEncapsulation } from '@angular/core';
-import type { MapPosition } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 import { type LocatedKey, MapBase } from './map-base';
 import { PickupComponent } from './pickup';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import type { OrderSummary } from '../providers/wire/orders';
+import type { OrderSummary } from '../model/wire/orders';
 import { itemCountLabel, statusLabel, statusTone } from '../rules/order-status';
 import { MediumDatePipe } from './medium-date.pipe';
 import { MoneyPipe } from './money.pipe';

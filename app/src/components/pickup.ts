@@ -1,6 +1,6 @@
 import { Component, type OnChanges, type OnDestroy, input, output } from '@angular/core';
 import type { MapMarker, MapView } from '../platform/map-view';
-import type { MapPosition } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 
 export const PIN_ICON = 'assets/imgs/other_pin.png';
 export const PIN_BOUNCE_MS = 750;

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import * as z from 'zod/mini';
-import type { MapPosition } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 import { MAP_SETTINGS, mapEngineFor } from './map-view';
 import type { GoogleMapsApi } from './google-maps';
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
-import type { MapPosition } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 
 /** The device's current position (Capacitor's Geolocation plugin; the browser's on the web). */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,4 @@
-import type { MapPosition } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 import type { MapMaker, MapMarker, MapView, MarkerOptions } from './map-view';
 
 // Google Maps JS, used when a maps key is set. Only the few pieces of its API that

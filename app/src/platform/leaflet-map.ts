@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { MapPosition } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 import type { MapMaker, MapMarker, MapView, MarkerOptions } from './map-view';
 
 // The map without a maps key: Leaflet, drawing tiles only from the configured tile

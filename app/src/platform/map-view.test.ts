@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MAP_SETTINGS, MapLayer, type MapSettings, mapEngineFor } from './map-view';
+import { MAP_SETTINGS, type MapSettings, mapEngineFor } from './map-view';
+import { MapLayer } from './map-layer';
 
 describe('the map engine the settings choose', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DataStore } from '../platform/data-store';
 import { CartProvider } from './cart';
-import { OptionRecord, PreparedDish } from './cart-item';
+import { OptionRecord, PreparedDish } from '../model/cart-item';
 
 function dish(name: string, price: number, extra: Partial<PreparedDish> = {}): PreparedDish {
   const title = `dish ${name}`;

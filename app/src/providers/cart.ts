@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DataStore } from '../platform/data-store';
-import { CartItem, ChosenOptions, DishRecord, PreparedDish, isCartItem } from './cart-item';
+import { CartItem, ChosenOptions, DishRecord, PreparedDish, isCartItem } from '../model/cart-item';
 
 const CART_KEY = 'cartItems';
 

@@ -6,11 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { settings } from '../settings';
 import { DbserviceProvider, SETTINGS } from './dbservice';
 import { refusalMessage } from './server-messages';
-import type { CartItem } from './cart-item';
-import type { DishRecord } from './wire/catalogue';
-import type { OrderRecord } from './wire/orders';
-import type { AddressRecord } from './wire/customers';
-import { BackendError } from './wire/envelopes';
+import type { CartItem } from '../model/cart-item';
+import type { DishRecord } from '../model/wire/catalogue';
+import type { OrderRecord } from '../model/wire/orders';
+import type { AddressRecord } from '../model/wire/customers';
+import { BackendError } from '../model/wire/envelopes';
 
 // A real HTTP server that records every request as it arrives and answers as told.
 // The tests run under jsdom with Node's own fetch: no CORS, and no cookie jar.

@@ -13,7 +13,7 @@ import type {
   NearbyRestaurantsRequest,
   RestaurantDocument,
   RestaurantSummary,
-} from './wire/catalogue';
+} from '../model/wire/catalogue';
 import type {
   AddressInsertResult,
   AddressRecord,
@@ -28,15 +28,15 @@ import type {
   PasswordResetReply,
   PlayerIdUpdate,
   UserRequest,
-} from './wire/customers';
+} from '../model/wire/customers';
 import {
   BackendError,
   type DocumentReply,
   type JsonValue,
   type MethodReply,
   type ServerMessages,
-} from './wire/envelopes';
-import type { FaqRecord, RestaurantInfo, VersionDocument } from './wire/info';
+} from '../model/wire/envelopes';
+import type { FaqRecord, RestaurantInfo, VersionDocument } from '../model/wire/info';
 import type {
   CouponCheck,
   CouponCheckRequest,
@@ -50,7 +50,7 @@ import type {
   OrderStatusUpdate,
   OrderSummary,
   TimingsRequest,
-} from './wire/orders';
+} from '../model/wire/orders';
 
 /** The settings the client reads its addresses from; tests point it at a local server. */
 export const SETTINGS = new InjectionToken<Settings>('SETTINGS', { providedIn: 'root', factory: () => settings });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { GeocoderLayer, type PlaceResult } from '../platform/geocoder';
-import type { MapPosition } from '../rules/location-text';
+import type { MapPosition } from '../model/map-position';
 
 export type { PlaceResult };
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { OrderRecord } from './wire/orders';
+import type { OrderRecord } from '../model/wire/orders';
 
 /**
  * The idempotency key of the order being placed. The same record gets the same key on

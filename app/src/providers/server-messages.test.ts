@@ -1,5 +1,5 @@
 import { firstServerMessage, refusalMessage } from './server-messages';
-import { BackendError } from './wire/envelopes';
+import { BackendError } from '../model/wire/envelopes';
 
 const entry = (fields: object) => JSON.stringify(fields);
 const body = (list: unknown) => ({ _server_messages: JSON.stringify(list) });

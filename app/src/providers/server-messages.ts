@@ -1,4 +1,4 @@
-import { BackendError } from './wire/envelopes';
+import { BackendError } from '../model/wire/envelopes';
 
 /**
  * The wording of a server refusal: `_server_messages` decoded as a list, its first

@@ -4,7 +4,7 @@ import { LocalStore } from '../platform/local-store';
 import { SecureStore } from '../platform/secure-store';
 import { CartProvider } from './cart';
 import { DbserviceProvider } from './dbservice';
-import type { CustomerInfo } from './wire/customers';
+import type { CustomerInfo } from '../model/wire/customers';
 
 /** The local-store keys a logout writes back: the chosen delivery location. */
 const KEPT_AT_LOGOUT = ['setlocation', 'address'] as const;

@@ -1,4 +1,4 @@
-import type { AddonGroup } from '../providers/wire/catalogue';
+import type { AddonGroup } from '../model/wire/catalogue';
 import { addonProblem, chooseOption, chosenOptions, chosenTotal, clearChoices, requiredCount } from './addons';
 import { preparedFields } from './prepared-dish';
 

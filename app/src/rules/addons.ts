@@ -1,4 +1,4 @@
-import type { AddonGroup, AddonOption } from '../providers/wire/catalogue';
+import type { AddonGroup, AddonOption } from '../model/wire/catalogue';
 
 /** How a group is chosen in: a radio choice ("Single") or check boxes ("Multiple"). */
 export type GroupKind = 'Single' | 'Multiple';

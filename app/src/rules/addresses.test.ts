@@ -1,4 +1,4 @@
-import type { AddressRecord } from '../providers/wire/customers';
+import type { AddressRecord } from '../model/wire/customers';
 import {
   isServedAddress,
   missingAddressFields,

@@ -1,7 +1,7 @@
 // The address book's rules: where the service delivers, what a saved address needs,
 // the record a save builds from the pin, and how the table changes on an edit or a
 // deletion. The screens call these and keep only the flow around them.
-import type { AddressRecord } from '../providers/wire/customers';
+import type { AddressRecord } from '../model/wire/customers';
 import { readLocationText } from './location-text';
 
 /** The text a looked-up street address must contain to lie in the served area (case matters). */

@@ -1,3 +1,5 @@
+import type { MapPosition } from '../model/map-position';
+
 // A delivery position is kept in the local store as text: "(lat, lng)" when it comes
 // from the map, "(lattitude,longitude)" when it comes from an address record.
 // Both forms read back to the same two values.
@@ -5,11 +7,6 @@
 export interface LocationReading {
   latitude: string;
   longitude: string;
-}
-
-export interface MapPosition {
-  lat: number;
-  lng: number;
 }
 
 /** The text of a map position: numbers in their shortest decimal form, ", " between. */

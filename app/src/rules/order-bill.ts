@@ -1,4 +1,4 @@
-import type { OrderSummary } from '../providers/wire/orders';
+import type { OrderSummary } from '../model/wire/orders';
 
 /** An amount as an order arrives: a number, its text, or nothing. */
 export type WireAmount = number | string | null | undefined;

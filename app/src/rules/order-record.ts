@@ -1,5 +1,5 @@
-import type { CartItem } from '../providers/cart-item';
-import type { OrderDetails, OrderLine, OrderRecord } from '../providers/wire/orders';
+import type { CartItem } from '../model/cart-item';
+import type { OrderDetails, OrderLine, OrderRecord } from '../model/wire/orders';
 
 /** Who orders and where to: read from the local store. */
 export interface OrderCustomer {

@@ -1,4 +1,4 @@
-import type { OptionRecord } from '../providers/cart-item';
+import type { OptionRecord } from '../model/cart-item';
 import { effectivePrice, type PricedDish } from './dish-card';
 
 /** The fields an adding screen sets on a dish record before it goes into the cart. */

@@ -5,10 +5,11 @@ import { ModalController, provideIonicAngular } from '@ionic/angular/standalone'
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GeocoderLayer, type GeocodeAnswer } from '../../platform/geocoder';
-import { MapLayer, type MapEvent, type MapOptions, type MapView } from '../../platform/map-view';
+import type { MapEvent, MapOptions, MapView } from '../../platform/map-view';
+import { MapLayer } from '../../platform/map-layer';
 import { SETTINGS } from '../../providers/dbservice';
-import type { AddressRecord } from '../../providers/wire/customers';
-import type { MapPosition } from '../../rules/location-text';
+import type { AddressRecord } from '../../model/wire/customers';
+import type { MapPosition } from '../../model/map-position';
 import { settings } from '../../settings';
 import { AddaddressPage } from './addaddress';
 

@@ -24,7 +24,7 @@ import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { MapservicesProvider } from '../../providers/mapservices';
 import { refusalMessage } from '../../providers/server-messages';
-import type { AddressRecord } from '../../providers/wire/customers';
+import type { AddressRecord } from '../../model/wire/customers';
 import {
   type AddressEditorMode,
   type AddressField,
@@ -32,7 +32,8 @@ import {
   missingAddressFields,
   placeAddress,
 } from '../../rules/addresses';
-import { type MapPosition, locationTextOfPosition } from '../../rules/location-text';
+import { locationTextOfPosition } from '../../rules/location-text';
+import type { MapPosition } from '../../model/map-position';
 
 /** How long the pin rests before its position is taken. */
 export const PIN_SETTLE_MS = 500;

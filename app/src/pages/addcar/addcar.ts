@@ -1,7 +1,7 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { DbserviceProvider } from '../../providers/dbservice';
-import type { RestaurantInfo } from '../../providers/wire/info';
+import type { RestaurantInfo } from '../../model/wire/info';
 
 /** Which text each title shows; the titles are compared exactly. */
 const fieldByTitle = new Map<string, keyof RestaurantInfo>([

@@ -21,7 +21,7 @@ import { HomeTabs } from '../../providers/home-tabs';
 import { LoadingIndicator } from '../../providers/loading';
 import { OrderKey } from '../../providers/order-key';
 import { refusalMessage } from '../../providers/server-messages';
-import type { OrderRecord } from '../../providers/wire/orders';
+import type { OrderRecord } from '../../model/wire/orders';
 import { orderRecord } from '../../rules/order-record';
 
 /** The tab index of the order history among the home tabs. */

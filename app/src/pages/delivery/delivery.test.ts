@@ -4,7 +4,7 @@ import { ModalController, provideIonicAngular } from '@ionic/angular/standalone'
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SETTINGS } from '../../providers/dbservice';
-import type { AddressRecord } from '../../providers/wire/customers';
+import type { AddressRecord } from '../../model/wire/customers';
 import { settings } from '../../settings';
 import { DeliveryPage, SAVE_FAILED } from './delivery';
 

@@ -20,7 +20,7 @@ import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
-import type { AddressRecord, AddressTableUpdate } from '../../providers/wire/customers';
+import type { AddressRecord, AddressTableUpdate } from '../../model/wire/customers';
 import { tableAfterDelete, tableAfterEdit, tableForSave, type AddressEditorMode } from '../../rules/addresses';
 import { locationTextOfAddress } from '../../rules/location-text';
 

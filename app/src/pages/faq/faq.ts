@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
 import { ExpandableComponent } from '../../components/expandable';
 import { DbserviceProvider } from '../../providers/dbservice';
-import type { FaqRecord } from '../../providers/wire/info';
+import type { FaqRecord } from '../../model/wire/info';
 
 /**
  * The questions the server keeps, as an accordion: one answer open at a time. Answers

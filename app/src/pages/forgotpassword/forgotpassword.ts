@@ -17,7 +17,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { firstServerMessage, refusalMessage } from '../../providers/server-messages';
-import { BackendError } from '../../providers/wire/envelopes';
+import { BackendError } from '../../model/wire/envelopes';
 
 const INVALID = 'Invalid';
 

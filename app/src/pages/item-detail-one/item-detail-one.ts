@@ -19,7 +19,7 @@ import { MoneyPipe } from '../../components/money.pipe';
 import { DataStore } from '../../platform/data-store';
 import { CartProvider } from '../../providers/cart';
 import { DbserviceProvider } from '../../providers/dbservice';
-import type { AddonGroup, AddonOption, DishRecord, RestaurantSummary } from '../../providers/wire/catalogue';
+import type { AddonGroup, AddonOption, DishRecord, RestaurantSummary } from '../../model/wire/catalogue';
 import {
   addonProblem,
   chooseOption,

@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewEncapsulation, input, viewChild } from '@angular/core';
 import type Swiper from 'swiper';
-import type { HomeSlider } from '../../providers/wire/catalogue';
+import type { HomeSlider } from '../../model/wire/catalogue';
 import { pictureAddress } from '../../rules/dish-card';
 
 /**

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { DataStore } from '../../platform/data-store';
 import { SystemMessage } from '../../platform/system-message';
 import { SETTINGS } from '../../providers/dbservice';
-import type { DishRecord, RestaurantSummary } from '../../providers/wire/catalogue';
+import type { DishRecord, RestaurantSummary } from '../../model/wire/catalogue';
 import { settings } from '../../settings';
 import { RestaurantlistPage } from '../restaurantlist/restaurantlist';
 import { ItemDetailPage } from '../item-detail/item-detail';

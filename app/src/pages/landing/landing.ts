@@ -20,7 +20,7 @@ import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
 import { SystemMessage } from '../../platform/system-message';
 import { CartProvider } from '../../providers/cart';
-import { type CartItem, isCartItem } from '../../providers/cart-item';
+import { type CartItem, isCartItem } from '../../model/cart-item';
 import { DbserviceProvider } from '../../providers/dbservice';
 import type {
   DishRecord,
@@ -29,8 +29,8 @@ import type {
   MenuCategory,
   RestaurantDocument,
   RestaurantSummary,
-} from '../../providers/wire/catalogue';
-import type { PlayerIdUpdate } from '../../providers/wire/customers';
+} from '../../model/wire/catalogue';
+import type { PlayerIdUpdate } from '../../model/wire/customers';
 import { recount } from '../../rules/cart-count';
 import {
   cartButtonLabel,

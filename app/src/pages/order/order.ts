@@ -18,7 +18,7 @@ import { OrderSummaryComponent } from '../../components/order-summary';
 import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
-import type { OrderSummary } from '../../providers/wire/orders';
+import type { OrderSummary } from '../../model/wire/orders';
 
 const PAGE_LENGTH = 10;
 const INFINITE_DONE_DELAY_MS = 50;

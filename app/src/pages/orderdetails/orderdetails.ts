@@ -17,8 +17,8 @@ import { MoneyPipe } from '../../components/money.pipe';
 import { OrderSummaryComponent } from '../../components/order-summary';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
-import type { RestaurantDocument } from '../../providers/wire/catalogue';
-import type { OrderStatusResult, OrderSummary } from '../../providers/wire/orders';
+import type { RestaurantDocument } from '../../model/wire/catalogue';
+import type { OrderStatusResult, OrderSummary } from '../../model/wire/orders';
 import { amountValue, isShownAmount, orderBillRows } from '../../rules/order-bill';
 
 const DEFAULT_PICTURE = 'assets/imgs/default-img.png';

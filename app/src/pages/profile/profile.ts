@@ -21,7 +21,7 @@ import { SecureStore } from '../../platform/secure-store';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
 import { CustomerSession } from '../../providers/session';
-import type { AddressRecord, CustomerDocument } from '../../providers/wire/customers';
+import type { AddressRecord, CustomerDocument } from '../../model/wire/customers';
 
 /**
  * The Account tab: the signed-in customer's name and e-mail, and the way to editing,

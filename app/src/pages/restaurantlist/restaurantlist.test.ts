@@ -1,7 +1,7 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav, ModalController, provideIonicAngular } from '@ionic/angular/standalone';
 import { DbserviceProvider } from '../../providers/dbservice';
-import type { RestaurantSummary } from '../../providers/wire/catalogue';
+import type { RestaurantSummary } from '../../model/wire/catalogue';
 import { SetlocationPage } from '../setlocation/setlocation';
 import { RestaurantlistPage } from './restaurantlist';
 

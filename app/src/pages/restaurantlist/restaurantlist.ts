@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
-import type { RestaurantDocument, RestaurantSummary } from '../../providers/wire/catalogue';
+import type { RestaurantDocument, RestaurantSummary } from '../../model/wire/catalogue';
 
 /**
  * The restaurant chooser, opened by the feed as a modal: the delivery address, the

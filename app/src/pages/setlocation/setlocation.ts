@@ -15,7 +15,8 @@ import { locate } from 'ionicons/icons';
 import { GetaddressComponent } from '../../components/getaddress';
 import { MapComponent } from '../../components/map';
 import { LocalStore } from '../../platform/local-store';
-import { type MapPosition, locationTextOfPosition } from '../../rules/location-text';
+import { locationTextOfPosition } from '../../rules/location-text';
+import type { MapPosition } from '../../model/map-position';
 
 /** How long the screen waits after the pin settles before taking the position. */
 export const SETTLE_DELAY_MS = 500;

@@ -17,7 +17,7 @@ import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
-import type { CustomerDocument, CustomerUpdate } from '../../providers/wire/customers';
+import type { CustomerDocument, CustomerUpdate } from '../../model/wire/customers';
 
 /**
  * Editing the signed-in customer's name and phone; the e-mail shows but stays as it is.

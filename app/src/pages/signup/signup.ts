@@ -18,8 +18,8 @@ import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
 import { CustomerSession } from '../../providers/session';
-import type { CustomerInfo, NewCustomer } from '../../providers/wire/customers';
-import type { MethodReply } from '../../providers/wire/envelopes';
+import type { CustomerInfo, NewCustomer } from '../../model/wire/customers';
+import type { MethodReply } from '../../model/wire/envelopes';
 
 /**
  * Creating an account; the new customer is signed in on this device.
