@@ -156,6 +156,15 @@ test('a new order arrives live with a chime and counts in the title; a cancellat
   await expect(page).toHaveTitle('(1) New orders · Tiffora Console');
   // A status change is not a new order: no second chime.
   expect(await page.evaluate(() => (window as unknown as { oscillators: number }).oscillators)).toBe(2);
+
+  // On another screen the stream stays open: the chime and the count still come.
+  await page.getByRole('link', { name: 'Menu' }).click();
+  await expect(page).toHaveTitle('(1) New orders · Tiffora Console');
+  await control(request, 'event', { type: 'created', order: order('ORD-00003') });
+  await expect(page).toHaveTitle('(2) New orders · Tiffora Console', { timeout: 1_000 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { oscillators: number }).oscillators)).toBe(4);
+  await page.getByRole('link', { name: 'Orders' }).click();
+  await expect(orderCard(page, 'ORD-00003')).toBeVisible();
 });
 
 test('every board action works from the keyboard alone, and declining sends its reason', async ({ page, request }) => {

@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, effect, inject, untracked } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { ConsoleApiError } from './services/console-api';
+import { LiveOrders } from './services/live-orders';
 import { Session } from './services/session';
 
 /** The shell: the top bar with the screens an operator may open, and the screen below it. */
@@ -68,6 +69,15 @@ export class AppComponent {
   protected readonly session = inject(Session);
   private readonly router = inject(Router);
   private readonly snackBar = inject(MatSnackBar);
+
+  constructor() {
+    // Orders are followed from sign-in to sign-out, whichever screen is open.
+    const live = inject(LiveOrders);
+    effect(() => {
+      const signedIn = this.session.operator() !== null;
+      untracked(() => (signedIn ? live.start() : live.stop()));
+    });
+  }
 
   protected skipToMain(event: Event): void {
     event.preventDefault();

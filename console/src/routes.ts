@@ -28,6 +28,7 @@ export const routes: Routes = [
   },
   {
     path: 'orders',
+    title: 'Orders · Tiffora Console',
     canActivate: [signedIn],
     loadComponent: () => import('./board/board').then((m) => m.BoardPage),
   },

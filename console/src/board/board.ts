@@ -1,31 +1,20 @@
 import { DatePipe } from '@angular/common';
-import {
-  Component,
-  Injector,
-  OnDestroy,
-  OnInit,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatDialog } from '@angular/material/dialog';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { Title } from '@angular/platform-browser';
 import { firstValueFrom } from 'rxjs';
 import { AlertTone } from '../platform/alert-tone';
-import { EventStream } from '../platform/event-stream';
-import { COLUMNS, columnOf, layOut, mergeOrder, pageTitle } from '../rules/board';
+import { COLUMNS, columnOf } from '../rules/board';
 import { formatMoney } from '../rules/money';
 import { MoneyPipe } from '../rules/money.pipe';
 import { timelineText } from '../rules/timeline';
 import { ConsoleApi, ConsoleApiError } from '../services/console-api';
+import { LiveOrders } from '../services/live-orders';
 import { Session } from '../services/session';
-import type { BoardColumn, BoardOrder, OrderEvent } from '../wire';
+import type { BoardColumn, BoardOrder } from '../wire';
 import { DeclineDialog } from './decline-dialog';
 
 type Step = 'accept' | 'out-for-delivery' | 'delivered';
@@ -37,11 +26,6 @@ const STEP_DONE: Record<Step | 'decline', string> = {
   delivered: 'delivered',
 };
 
-function isOrderEvent(data: unknown): data is OrderEvent {
-  const event = data as Partial<OrderEvent> | null;
-  return typeof event?.order?.name === 'string' && Array.isArray(event.order.timeline);
-}
-
 /** The live orders board: the branch's orders in columns by state, kept current by the event stream. */
 @Component({
   selector: 'page-board',
@@ -49,27 +33,26 @@ function isOrderEvent(data: unknown): data is OrderEvent {
   templateUrl: './board.html',
   styleUrl: './board.scss',
 })
-export class BoardPage implements OnInit, OnDestroy {
+export class BoardPage {
   private readonly api = inject(ConsoleApi);
   private readonly session = inject(Session);
-  private readonly stream = inject(EventStream);
+  private readonly live = inject(LiveOrders);
   private readonly tone = inject(AlertTone);
   private readonly dialog = inject(MatDialog);
   private readonly snackBar = inject(MatSnackBar);
-  private readonly title = inject(Title);
   private readonly injector = inject(Injector);
 
   protected readonly columns = COLUMNS;
-  private readonly orders = signal(new Map<string, BoardOrder>());
-  protected readonly board = computed(() => layOut(this.orders().values()));
-  protected readonly loading = signal(true);
-  protected readonly loadError = signal('');
+  protected readonly board = this.live.board;
+  protected readonly loading = this.live.loading;
+  protected readonly loadError = this.live.loadError;
+  protected readonly streamState = this.live.streamState;
+  protected readonly announcement = signal('');
+  protected readonly liveAnnouncement = this.live.announcement;
   protected readonly busy = signal<ReadonlySet<string>>(new Set());
   protected readonly printing = signal<BoardOrder | null>(null);
-  protected readonly streamState = this.stream.state;
   protected readonly soundOn = this.tone.ready;
-  protected readonly newCount = computed(() => this.board().new.length);
-  protected readonly announcement = signal('');
+  protected readonly isEmpty = computed(() => COLUMNS.every((column) => this.board()[column.id].length === 0));
   protected readonly branchNames = computed(
     () =>
       new Map(
@@ -79,54 +62,10 @@ export class BoardPage implements OnInit, OnDestroy {
         ]),
       ),
   );
+  protected readonly timelineText = timelineText;
 
-  constructor() {
-    effect(() => this.title.setTitle(pageTitle(this.newCount())));
-  }
-
-  ngOnInit(): void {
-    void this.load();
-    this.stream.open(
-      '/console/api/events',
-      'order',
-      (data) => this.receive(data),
-      () => void this.load(),
-    );
-  }
-
-  ngOnDestroy(): void {
-    this.stream.close();
-  }
-
-  protected async load(): Promise<void> {
-    this.loadError.set('');
-    try {
-      const orders = await this.api.orders();
-      this.orders.update((held) => {
-        const next = new Map(held);
-        for (const order of orders) mergeOrder(next, order);
-        return next;
-      });
-    } catch (error) {
-      this.loadError.set(error instanceof ConsoleApiError ? error.message : 'The orders could not be loaded.');
-    } finally {
-      this.loading.set(false);
-    }
-  }
-
-  private receive(data: unknown): void {
-    if (!isOrderEvent(data)) return;
-    const { order } = data;
-    const isNew = !this.orders().has(order.name) && columnOf(order) === 'new';
-    const next = new Map(this.orders());
-    if (!mergeOrder(next, order)) return;
-    this.orders.set(next);
-    if (isNew) {
-      this.tone.play();
-      this.announcement.set(`New order ${order.name} from ${order.customer_name}.`);
-    } else if (columnOf(order) === 'cancelled') {
-      this.announcement.set(`Order ${order.name} was cancelled.`);
-    }
+  protected load(): void {
+    void this.live.load();
   }
 
   protected enableSound(): void {
@@ -184,10 +123,7 @@ export class BoardPage implements OnInit, OnDestroy {
     if (this.isBusy(order)) return;
     this.busy.update((names) => new Set(names).add(order.name));
     try {
-      const changed = await send();
-      const next = new Map(this.orders());
-      mergeOrder(next, changed);
-      this.orders.set(next);
+      this.live.take(await send());
       this.announcement.set(`Order ${order.name} ${STEP_DONE[step]}.`);
     } catch (error) {
       this.snackBar.open(
@@ -196,7 +132,7 @@ export class BoardPage implements OnInit, OnDestroy {
         { politeness: 'assertive' },
       );
       // The refusal names the state the order is in now; the board shows it too.
-      void this.load();
+      void this.live.load();
     } finally {
       this.busy.update((names) => {
         const next = new Set(names);
@@ -210,6 +146,4 @@ export class BoardPage implements OnInit, OnDestroy {
     this.printing.set(order);
     afterNextRender(() => window.print(), { injector: this.injector });
   }
-
-  protected readonly timelineText = timelineText;
 }

@@ -120,10 +120,10 @@ describe('mergeOrder', () => {
 
 describe('pageTitle', () => {
   it.each([
-    [0, 'Orders · Tiffora Console'],
+    [0, 'Menu · Tiffora Console'],
     [1, '(1) New orders · Tiffora Console'],
     [12, '(12) New orders · Tiffora Console'],
   ])('%i new orders: %s', (count, title) => {
-    expect(pageTitle(count)).toBe(title);
+    expect(pageTitle(count, 'Menu · Tiffora Console')).toBe(title);
   });
 });

@@ -87,7 +87,7 @@ export function mergeOrder(orders: Map<string, BoardOrder>, incoming: BoardOrder
   return true;
 }
 
-/** The page title: the count of orders waiting for an answer comes first, where a tab strip shows it. */
-export function pageTitle(newOrders: number): string {
-  return newOrders > 0 ? `(${newOrders}) New orders · Tiffora Console` : 'Orders · Tiffora Console';
+/** The page title: while orders wait for an answer their count comes first, where a tab strip shows it. */
+export function pageTitle(newOrders: number, screenTitle: string): string {
+  return newOrders > 0 ? `(${newOrders}) New orders · Tiffora Console` : screenTitle;
 }
