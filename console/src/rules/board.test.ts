@@ -13,6 +13,7 @@ function order(name: string, fields: Partial<BoardOrder> = {}): BoardOrder {
     order_status: 'Placed',
     restaurant_status: 'Pending',
     driver_status: 'Pending',
+    decline_reason: null,
     customer_name: 'Kavya Raman',
     customer_phone: '9840054321',
     address: { address: 'Main Road', door_no: '7', landmark: 'Bus stop', latitude: 13, longitude: 80 },
@@ -29,14 +30,21 @@ function order(name: string, fields: Partial<BoardOrder> = {}): BoardOrder {
       total_amount: 105,
     },
     payment_method: 'Cash',
-    timeline: [{ at: '2030-01-05T06:00:00.000Z', actor: 'customer', action: 'placed', before: null, after: 'Placed' }],
+    payment_status: 'Pending',
+    timeline: [{ at: '2030-01-05T06:00:00.000Z', actor: 'customer', action: 'placed', before: null, after: null }],
     ...fields,
   };
 }
 
 const accepted = { order_status: 'Processing', restaurant_status: 'Accepted', driver_status: 'Pending' };
 const pickedUp = { ...accepted, driver_status: 'Picked up' };
-const step = (at: string, after: string) => ({ at, actor: 'operator:a@b.c', action: 'status', before: null, after });
+const step = (at: string, status: string) => ({
+  at,
+  actor: 'operator:a@b.c',
+  action: 'accept',
+  before: null,
+  after: { order_status: status },
+});
 
 describe('columnOf', () => {
   it.each([
