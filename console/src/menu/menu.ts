@@ -13,6 +13,7 @@ import { MoneyPipe } from '../rules/money.pipe';
 import { ConsoleApi, ConsoleApiError } from '../services/console-api';
 import { Session } from '../services/session';
 import type { MenuCategory, MenuItem } from '../wire';
+import { ConfirmDialog, type ConfirmDialogData } from '../dialogs/confirm-dialog';
 import { DishDialog, type DishDialogData, type DishDialogResult } from './dish-dialog';
 
 /** A branch's menu: every dish's availability for staff, and the whole menu's editing for owners. */
@@ -119,9 +120,18 @@ export class MenuPage implements OnInit {
     });
   }
 
-  protected deleteDish(item: MenuItem): void {
-    if (!confirm(`Delete ${item.item} from the menu?`)) return;
-    void this.run(`${item.item} is deleted.`, () => this.api.deleteDish(item.name));
+  private ask(data: ConfirmDialogData): Promise<string | undefined> {
+    return firstValueFrom(
+      this.dialog.open<ConfirmDialog, ConfirmDialogData, string>(ConfirmDialog, { data }).afterClosed(),
+    );
+  }
+
+  protected async deleteDish(item: MenuItem): Promise<void> {
+    if (
+      !(await this.ask({ title: `Delete ${item.item}?`, message: 'The dish leaves the menu.', confirm: 'Delete dish' }))
+    )
+      return;
+    await this.run(`${item.item} is deleted.`, () => this.api.deleteDish(item.name));
   }
 
   protected addCategory(): void {
@@ -131,15 +141,20 @@ export class MenuPage implements OnInit {
     void this.run(`Category ${name} is added.`, () => this.api.createCategory(this.branch(), name));
   }
 
-  protected renameCategory(category: MenuCategory): void {
-    const name = prompt('New name of the category', category.category_name)?.trim();
+  protected async renameCategory(category: MenuCategory): Promise<void> {
+    const name = await this.ask({
+      title: `Rename ${category.category_name}`,
+      confirm: 'Rename',
+      field: { label: 'Category name', value: category.category_name },
+    });
     if (!name || name === category.category_name) return;
-    void this.run(`Category renamed to ${name}.`, () => this.api.renameCategory(this.branch(), category.name, name));
+    await this.run(`Category renamed to ${name}.`, () => this.api.renameCategory(this.branch(), category.name, name));
   }
 
-  protected deleteCategory(category: MenuCategory): void {
-    if (!confirm(`Delete the category ${category.category_name}?`)) return;
-    void this.run(`Category ${category.category_name} is deleted.`, () =>
+  protected async deleteCategory(category: MenuCategory): Promise<void> {
+    const asked = { title: `Delete ${category.category_name}?`, message: 'Only an empty category can be deleted.' };
+    if (!(await this.ask({ ...asked, confirm: 'Delete category' }))) return;
+    await this.run(`Category ${category.category_name} is deleted.`, () =>
       this.api.deleteCategory(this.branch(), category.name),
     );
   }
