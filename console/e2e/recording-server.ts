@@ -258,6 +258,13 @@ async function answer(request: http.IncomingMessage, response: http.ServerRespon
     return send(response, 200, { data: changed });
   }
   if (/^\/branches\/[^/]+\/menu$/.test(route)) return send(response, 200, { data: menu });
+  const category = /^\/branches\/[^/]+\/categories\/([^/]+)$/.exec(route);
+  if (category && request.method === 'PUT') {
+    const found = menu.categories.find((c) => c.name === category[1]);
+    if (!found) return refuse(response, 404, 'No such category.');
+    found.category_name = (body as { category_name: string }).category_name;
+    return send(response, 200, { data: { name: found.name, category_name: found.category_name } });
+  }
   const availability = /^\/items\/([^/]+)\/(sold-out|back)$/.exec(route);
   if (availability) {
     const item = menu.categories.flatMap((c) => c.items).find((i) => i.name === availability[1]);

@@ -322,6 +322,13 @@ test("an owner's menu editor and branch settings are accessible and save what wa
   await expectAccessible(page, 'dish editor');
   await page.keyboard.press('Escape');
   await expect(editor).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Rename' }).click();
+  const rename = page.getByRole('dialog', { name: 'Rename Breakfast' });
+  await expectAccessible(page, 'category rename');
+  await rename.getByLabel('Category name').fill('Tiffin');
+  await rename.getByRole('button', { name: 'Rename' }).click();
+  await expect(page.getByRole('heading', { name: 'Tiffin', level: 2 })).toBeVisible();
   expect(await scrollsSidewaysAtDoubleText(page)).toBe(false);
 
   await page.getByRole('link', { name: 'Settings' }).click();
@@ -341,6 +348,9 @@ test("an owner's menu editor and branch settings are accessible and save what wa
   await expectAccessible(page, 'branch settings with a coupon');
 
   const writes = ((await control(request, 'requests')) as RecordedRequest[]).filter((r) => r.method !== 'GET');
+  expect(writes.find((r) => r.path === '/branches/RES-00001/categories/CAT-1')?.body).toEqual({
+    category_name: 'Tiffin',
+  });
   const saved = writes.find((r) => r.method === 'PUT' && r.path === '/branches/RES-00001/settings');
   expect(saved?.body).toMatchObject({ sales_tax: 12, delivery_radius_km: 8, time_based: true });
   const coupon = writes.find((r) => r.method === 'POST' && r.path === '/branches/RES-00001/coupons');
