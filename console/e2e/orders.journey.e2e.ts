@@ -20,6 +20,15 @@ async function phone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+/** The dishes of the first branch's menu, as the app reads it. */
+async function menuDishes(page: Page): Promise<string[]> {
+  const reply = await page.request.post('/api/method/restaurants.restaurant_admin.api.category_list', {
+    form: { name: 'RES-00001' },
+  });
+  const menu = (await reply.json()) as { message: { Items: { item: string }[] }[] };
+  return menu.message.flatMap((category) => category.Items.map((dish) => dish.item));
+}
+
 async function openHistory(page: Page): Promise<void> {
   await page.goto('/');
   await tabButton(page, 'Orders').click();
@@ -132,23 +141,17 @@ test('a dish marked sold out on the console leaves the feed and the menu at thei
 
   await dish.getByRole('button', { name: 'Sold out today' }).click();
   await expect(dish).toContainText('Sold out until');
-  await expect(async () => {
-    await customerPage.reload();
-    await feedShown(customerPage);
-    await expect(dishCard(customerPage, 'Ghee Roast Dosa')).toHaveCount(0, { timeout: 500 });
-  }).toPass();
-  const menu = await customerPage.request.post('/api/method/restaurants.restaurant_admin.api.category_list', {
-    form: { name: 'RES-00001' },
-  });
-  const dishes = ((await menu.json()) as { message: { Items: { item: string }[] }[] }).message.flatMap((c) => c.Items);
-  expect(dishes.map((d) => d.item)).not.toContain('Ghee Roast Dosa');
-  expect(dishes.length).toBeGreaterThan(0);
+  // The menu the app reads (every cached reply of the catalogue is dropped on a change).
+  await expect.poll(() => menuDishes(customerPage)).not.toContain('Ghee Roast Dosa');
+  expect((await menuDishes(customerPage)).length).toBeGreaterThan(0);
+  await customerPage.reload();
+  await feedShown(customerPage);
+  await expect(dishCard(customerPage, 'Ghee Roast Dosa')).toHaveCount(0);
 
   await dish.getByRole('button', { name: 'Back on sale' }).click();
   await expect(dish).toContainText('Available');
-  await expect(async () => {
-    await customerPage.reload();
-    await feedShown(customerPage);
-    await expect(dishCard(customerPage, 'Ghee Roast Dosa')).toBeVisible({ timeout: 500 });
-  }).toPass();
+  await expect.poll(() => menuDishes(customerPage)).toContain('Ghee Roast Dosa');
+  await customerPage.reload();
+  await feedShown(customerPage);
+  await expect(dishCard(customerPage, 'Ghee Roast Dosa')).toBeVisible();
 });

@@ -32,6 +32,8 @@ export default defineConfig({
     {
       name: 'tablet-with-server',
       testMatch: '**/*.journey.e2e.ts',
+      // Each journey drives two browsers (the tablet and the customer's phone) and starts the app.
+      timeout: 60_000,
       use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${port}` },
     },
     {
