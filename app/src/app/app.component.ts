@@ -13,6 +13,7 @@ import {
   MenuController,
   Platform,
 } from '@ionic/angular/standalone';
+import { SignIn } from '../providers/sign-in';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBackButton } from '../platform/back-button';
@@ -53,6 +54,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly session = inject(CustomerSession);
   private readonly localStore = inject(LocalStore);
+  private readonly signIn = inject(SignIn);
   private readonly platform = inject(Platform);
   private readonly network = inject(NetworkStatus);
   private readonly systemBars = inject(SystemBars);
@@ -173,7 +175,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   async login(): Promise<void> {
     await this.menuCtrl.close();
-    location.hash = '#/login';
+    this.signIn.open();
   }
 
   async logout(): Promise<void> {

@@ -21,9 +21,12 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronForward, closeCircle, home } from 'ionicons/icons';
+import { PicturePipe } from '../../components/picture.pipe';
+import { QuantityStepper } from '../../components/quantity-stepper';
 import { MoneyPipe } from '../../components/money.pipe';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
+import { SignIn } from '../../providers/sign-in';
 import { CartProvider } from '../../providers/cart';
 import { isCartItem, type CartItem, type OptionRecord } from '../../model/cart-item';
 import { DbserviceProvider } from '../../providers/dbservice';
@@ -31,6 +34,7 @@ import { LoadingIndicator } from '../../providers/loading';
 import type { RestaurantDocument, RestaurantSummary } from '../../model/wire/catalogue';
 import type { AddressRecord, CustomerDocument } from '../../model/wire/customers';
 import type { DayTimings, GeneralSettings } from '../../model/wire/orders';
+import { itemWord } from '../../rules/order-status';
 import { computeBill, couponDiscount, orderValueRefusal, type BillEvent } from '../../rules/bill';
 import { formatAMPM, todayText } from '../../rules/delivery-time';
 import { distance, withinDeliveryLimit } from '../../rules/distance';
@@ -51,6 +55,8 @@ const TOO_FAR =
   templateUrl: 'yourcart.html',
   styleUrl: 'yourcart.scss',
   imports: [
+    PicturePipe,
+    QuantityStepper,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -72,8 +78,10 @@ const TOO_FAR =
 })
 export class YourcartPage implements OnInit {
   protected readonly DBservice = inject(DbserviceProvider);
+  protected readonly itemWord = itemWord;
   protected readonly ngcart = inject(CartProvider);
   private readonly localStore = inject(LocalStore);
+  private readonly signIn = inject(SignIn);
   private readonly dataStore = inject(DataStore);
   private readonly loading = inject(LoadingIndicator);
   private readonly modalCtrl = inject(ModalController);
@@ -213,10 +221,7 @@ export class YourcartPage implements OnInit {
   }
 
   async addaddress(): Promise<void> {
-    if (!this.localStore.get('CustomerId')) {
-      location.hash = '#/login';
-      return;
-    }
+    if (!this.signIn.required()) return;
     const { DeliveryPage } = await import('../delivery/delivery');
     const modal = await this.modalCtrl.create({
       component: DeliveryPage,
@@ -231,10 +236,7 @@ export class YourcartPage implements OnInit {
   async checkout(): Promise<void> {
     this.localStore.set('cusaddressId', this.address.name ?? '');
     this.items = this.ngcart.getCartLength();
-    if (!this.localStore.get('CustomerId')) {
-      location.hash = '#/login';
-      return;
-    }
+    if (!this.signIn.required()) return;
     const refusal = this.checkoutRefusal();
     if (refusal) {
       await this.DBservice.alert(refusal);
