@@ -25,7 +25,7 @@ test("an owner edits a dish's price and add-on, uploads its picture, and the men
   await editor.getByRole('button', { name: 'Save dish' }).click();
   expect((await picture).status()).toBe(200);
   await expect(editor).toHaveCount(0);
-  await expect(page.locator('mat-snack-bar-container')).toContainText('Mysore Masala Dosa is saved.');
+  await expect(page.locator('mat-snack-bar-container', { hasText: 'Mysore Masala Dosa is saved.' })).toBeVisible();
   await expect(dish).toContainText('₹135.00');
 
   const menu = await page.request.post('/api/method/restaurants.restaurant_admin.api.category_list', {

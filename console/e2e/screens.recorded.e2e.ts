@@ -221,9 +221,9 @@ test('a refused step says why, and the board catches up with the order', async (
   // The customer cancelled on the server without the board hearing of it (the stream is held back).
   await control(request, 'reset', { orders: [order('ORD-00001', { order_status: 'Cancelled' })] });
   await orderCard(page, 'ORD-00001').getByRole('button', { name: 'Accept' }).click();
-  await expect(page.locator('mat-snack-bar-container')).toContainText(
-    'Order ORD-00001 is Cancelled; it can no longer be accepted.',
-  );
+  await expect(
+    page.locator('mat-snack-bar-container', { hasText: 'Order ORD-00001 is Cancelled; it can no longer be accepted.' }),
+  ).toBeVisible();
   await expect(columnOfCard(page, 'ORD-00001')).toHaveAttribute('data-column', 'cancelled');
 });
 
@@ -336,7 +336,7 @@ test("an owner's menu editor and branch settings are accessible and save what wa
   await expectAccessible(page, 'branch settings');
   await page.getByLabel('GST (%)').fill('12');
   await page.getByRole('button', { name: 'Save settings' }).click();
-  await expect(page.locator('mat-snack-bar-container')).toContainText('The branch settings are saved.');
+  await expect(page.locator('mat-snack-bar-container', { hasText: 'The branch settings are saved.' })).toBeVisible();
 
   await page.getByLabel('Code', { exact: true }).fill('dosa50');
   await page.getByLabel('Value', { exact: true }).fill('50');

@@ -12,7 +12,7 @@ test('the sign-in page and the branch settings are accessible; a coupon is creat
   await expect(page.getByLabel('GST (%)')).not.toHaveValue('');
   await expectAccessible(page, 'branch settings');
   await page.getByRole('button', { name: 'Save settings' }).click();
-  await expect(page.locator('mat-snack-bar-container')).toContainText('The branch settings are saved.');
+  await expect(page.locator('mat-snack-bar-container', { hasText: 'The branch settings are saved.' })).toBeVisible();
 
   const code = `JOURNEY${Date.now() % 100000}`;
   await page.getByLabel('Code', { exact: true }).fill(code);
