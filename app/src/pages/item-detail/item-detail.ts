@@ -10,15 +10,14 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonMenuButton,
-  IonNav,
   IonSearchbar,
   IonSkeletonText,
   IonTitle,
   IonToolbar,
-  Platform,
   type InfiniteScrollCustomEvent,
   type SearchbarInputEventDetail,
 } from '@ionic/angular/standalone';
+import { IonNav, Platform } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { DishCard } from '../../components/dish-card';

@@ -7,13 +7,13 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonMenuButton,
-  IonNav,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
   IonToolbar,
   RefresherCustomEvent,
 } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 import { OrderSummaryComponent } from '../../components/order-summary';
 import { LocalStore } from '../../platform/local-store';
 import { SignIn } from '../../providers/sign-in';

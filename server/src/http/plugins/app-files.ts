@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { Refusal } from './envelope.js';
-import { inlineCode, NO_SERVICES, pagePolicy, type AppServices } from './page-policy.js';
+import { inlineCode, NO_SERVICES, pagePolicy, workerPolicy, type AppServices } from './page-policy.js';
 
 /** Paths the server answers itself; the app's index.html answers every other GET (its screens). */
 const SERVER_PREFIXES = [
@@ -17,6 +17,11 @@ const SERVER_PREFIXES = [
   '/tiffora.json',
   '/robots.txt',
 ];
+
+/** The service worker's scripts (Angular's, written by the app's build). */
+const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js']);
+/** A path naming a file (`/chunk-k3v9q2xa.js`, `/assets/x.png`), where a screen's path has no extension. */
+const FILE_PATH = /\/[^/]*\.[A-Za-z0-9]+$/;
 
 /**
  * Build files named by their content hash never change: esbuild's (`styles-5INURTSO.css`) and
@@ -85,14 +90,23 @@ export async function registerAppFiles(app: FastifyInstance): Promise<void> {
   interface Build {
     compressed: Set<string>;
     policy: string;
+    /** Only the app has a service worker; the console's build has none. */
+    workerPolicy?: string;
   }
   /** Serves a built web app's folder at `prefix`, if it is built; returns whether it is. */
-  const serveBuild = async (root: string, prefix: string, services: AppServices, decorateReply: boolean) => {
+  const serveBuild = async (
+    root: string,
+    prefix: string,
+    services: AppServices,
+    decorateReply: boolean,
+    withWorker: boolean,
+  ) => {
     const index = path.join(root, 'index.html');
     if (!fs.existsSync(index)) return false;
     const build: Build = {
       compressed: compressedFiles(root),
       policy: pagePolicy(services, inlineCode(fs.readFileSync(index, 'utf8'))),
+      workerPolicy: withWorker ? workerPolicy(services) : undefined,
     };
     await app.register(fastifyStatic, {
       root,
@@ -106,9 +120,9 @@ export async function registerAppFiles(app: FastifyInstance): Promise<void> {
     });
     return true;
   };
-  const appBuilt = await serveBuild(settings.appDir, '/', readServices(settings.appDir), true);
+  const appBuilt = await serveBuild(settings.appDir, '/', readServices(settings.appDir), true, true);
   // The restaurant console talks to this server only.
-  const consoleBuilt = await serveBuild(settings.consoleDir, '/console/', NO_SERVICES, !appBuilt);
+  const consoleBuilt = await serveBuild(settings.consoleDir, '/console/', NO_SERVICES, !appBuilt, false);
   app.addHook('onSend', async (_request, reply) => {
     const sent = sentFiles.get(reply.raw);
     if (sent === undefined) return;
@@ -118,11 +132,19 @@ export async function registerAppFiles(app: FastifyInstance): Promise<void> {
     if (file.endsWith('.html')) {
       reply.header('content-security-policy', build.policy);
       reply.header('x-frame-options', 'DENY');
+    } else if (build.workerPolicy && WORKER_SCRIPTS.has(path.basename(file))) {
+      reply.header('content-security-policy', build.workerPolicy);
     }
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !SERVER_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    // A file the build does not have (a chunk of an older build, say) is missing, not a screen:
+    // index.html in its place would be run as that script, or kept by the service worker.
+    const pathname = request.url.split('?')[0]!;
+    const isPage =
+      request.method === 'GET' &&
+      !SERVER_PREFIXES.some((prefix) => request.url.startsWith(prefix)) &&
+      !FILE_PATH.test(pathname);
     const consolePage = isPage && /^\/console(\/|\?|$)/.test(request.url);
     // A file the console's build does not hold (a chunk of an older build) is a 404, never a page.
     if (consolePage && FILE_PATH.test(request.url.split('?')[0]!)) {
