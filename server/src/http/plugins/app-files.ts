@@ -28,8 +28,6 @@ const FILE_PATH = /\/[^/]*\.[A-Za-z0-9]+$/;
  * those of the start-up re-bundling (`chunk-k3v9q2xa.js`).
  */
 const HASHED = /-[A-Za-z0-9]{8}\.(?:js|css|mjs)$/;
-/** The last part of a path that names a file: `main-AB12CD34.js`, `favicon.ico`. */
-const FILE_PATH = /\/[^/]*\.[A-Za-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else, index.html first, is asked for again each time (a 304 when unchanged). */
 const REVALIDATE = 'no-cache';
@@ -146,10 +144,6 @@ export async function registerAppFiles(app: FastifyInstance): Promise<void> {
       !SERVER_PREFIXES.some((prefix) => request.url.startsWith(prefix)) &&
       !FILE_PATH.test(pathname);
     const consolePage = isPage && /^\/console(\/|\?|$)/.test(request.url);
-    // A file the console's build does not hold (a chunk of an older build) is a 404, never a page.
-    if (consolePage && FILE_PATH.test(request.url.split('?')[0]!)) {
-      return reply.code(404).send(Refusal.notFound('The requested document or method does not exist.').body);
-    }
     // The console's screens are its index.html too.
     if (consolePage && consoleBuilt) return reply.sendFile('index.html', settings.consoleDir);
     if (consolePage) {
