@@ -85,6 +85,11 @@ export class OrderdetailsPage implements OnInit {
     return Array.isArray(list) ? list : [];
   }
 
+  /** The payment method as the payment screen names it. */
+  paymentMethodLabel(method: string): string {
+    return method === 'Cash' ? 'Cash on Delivery' : method;
+  }
+
   logoAddress(restaurant: RestaurantDocument): string {
     return restaurant.restaurant_logo ? this.url + restaurant.restaurant_logo : DEFAULT_PICTURE;
   }
