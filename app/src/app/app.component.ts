@@ -13,6 +13,7 @@ import {
   MenuController,
   Platform,
 } from '@ionic/angular/standalone';
+import { ConnectionNotice } from '../providers/connection-notice';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBackButton } from '../platform/back-button';
@@ -55,6 +56,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly localStore = inject(LocalStore);
   private readonly platform = inject(Platform);
   private readonly network = inject(NetworkStatus);
+  private readonly connectionNotice = inject(ConnectionNotice);
   private readonly systemBars = inject(SystemBars);
   private readonly push = inject(PushService);
   private readonly browser = inject(SystemBrowser);
@@ -197,11 +199,13 @@ export class AppComponent implements AfterViewInit, OnDestroy {
         this.zone.run(() => {
           this.isOnline = false;
           this.previousStatus = ConnectionStatus.Offline;
+          this.connectionNotice.offline();
         }),
       onConnect: () =>
         this.zone.run(() => {
           this.isOnline = true;
           this.previousStatus = ConnectionStatus.Online;
+          this.connectionNotice.online();
           setTimeout(async () => {
             if ((await this.network.connectionType()) === 'wifi') console.log('wifi connection');
           }, 3000);

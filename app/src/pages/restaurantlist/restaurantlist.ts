@@ -19,6 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { LocalStore } from '../../platform/local-store';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import { DbserviceProvider } from '../../providers/dbservice';
 import type { RestaurantDocument, RestaurantSummary } from '../../model/wire/catalogue';
 
@@ -52,6 +53,7 @@ import type { RestaurantDocument, RestaurantSummary } from '../../model/wire/cat
 export class RestaurantlistPage {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly localStore = inject(LocalStore);
+  private readonly connection = inject(ConnectionNotice);
   private readonly modalCtrl = inject(ModalController);
   /** The modal's own stack; absent in the instance the modal itself creates, which only holds that stack. */
   private readonly nav = inject(IonNav, { optional: true });
@@ -73,6 +75,8 @@ export class RestaurantlistPage {
   location = '';
   /** The nearest restaurant of the last reply. */
   nearby?: RestaurantSummary;
+  /** True once the server has answered: before that there is no telling that none is near. */
+  answered = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -114,8 +118,11 @@ export class RestaurantlistPage {
     try {
       const reply = await this.DBservice.get_allrestaurant(1, 10);
       this.nearby = reply.message?.[0];
+      this.answered = true;
     } catch (err) {
       console.log('nearby restaurants could not be loaded', err);
+      // Unreached, the server has said nothing about this place: the notice says so instead.
+      if (!this.connection.failedLoad(err, () => this.findNearby())) this.answered = true;
     }
   }
 }

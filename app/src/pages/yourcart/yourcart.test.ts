@@ -336,14 +336,14 @@ describe('the cart screen', () => {
       ['user', 'a@b.in'],
     ]);
     expect(JSON.parse(check.form.get('cartitems')!)).toMatchObject([{ id: 'DOSA', quantity: 2 }]);
-    await vi.waitFor(() => expect(billRows()).toContain('Discount ₹50.00'));
-    expect(billRows()).toEqual(['Item Total ₹200.00', 'GST (5%) ₹7.50', 'Discount ₹50.00', 'To Pay ₹157.50']);
+    await vi.waitFor(() => expect(billRows()).toContain('Discount (FLAT50) −₹50.00'));
+    expect(billRows()).toEqual(['Item Total ₹200.00', 'GST (5%) ₹7.50', 'Discount (FLAT50) −₹50.00', 'To Pay ₹157.50']);
     expect(page().querySelector('.promo')).toBeNull();
     expect(localStorage.getItem('discountcode')).toBe('FLAT50');
 
     quantityControl(0, 'more').click();
     await requestsTo('get_delivery_charges');
-    expect(billRows()).toEqual(['Item Total ₹300.00', 'GST (5%) ₹12.50', 'Discount ₹50.00', 'To Pay ₹262.50']);
+    expect(billRows()).toEqual(['Item Total ₹300.00', 'GST (5%) ₹12.50', 'Discount (FLAT50) −₹50.00', 'To Pay ₹262.50']);
 
     page().querySelector<HTMLElement>('.bill ion-button[color="danger"]')!.click();
     await vi.waitFor(() => expect(page().querySelector('.promo')).not.toBeNull());
