@@ -26,6 +26,7 @@ import {
   chosenOptions,
   chosenTotal,
   clearChoices,
+  groupHint,
   groupKind,
   requiredCount,
 } from '../../rules/addons';
@@ -95,6 +96,8 @@ export class ItemDetailOnePage implements OnInit {
   get shownGroups(): AddonGroup[] {
     return (this.list().addon ?? []).filter((group) => groupKind(group) !== undefined);
   }
+
+  protected readonly groupHint = groupHint;
 
   kindOf(group: AddonGroup) {
     return groupKind(group);
