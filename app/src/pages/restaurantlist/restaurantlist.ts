@@ -75,8 +75,8 @@ export class RestaurantlistPage {
   location = '';
   /** The nearest restaurant of the last reply. */
   nearby?: RestaurantSummary;
-  /** True once the server has answered: before that there is no telling that none is near. */
-  answered = false;
+  /** The last search did not reach the server, which has then said nothing about this place. */
+  unreached = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -118,11 +118,10 @@ export class RestaurantlistPage {
     try {
       const reply = await this.DBservice.get_allrestaurant(1, 10);
       this.nearby = reply.message?.[0];
-      this.answered = true;
+      this.unreached = false;
     } catch (err) {
       console.log('nearby restaurants could not be loaded', err);
-      // Unreached, the server has said nothing about this place: the notice says so instead.
-      if (!this.connection.failedLoad(err, () => this.findNearby())) this.answered = true;
+      this.unreached = this.connection.failedLoad(err, () => this.findNearby());
     }
   }
 }
