@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
 import {
   AlertController,
   IonApp,
@@ -26,6 +26,7 @@ import { registerMenuIcons } from '../platform/custom-icons';
 import { readDeepLink } from './deep-links';
 import { HomeTabs } from '../providers/home-tabs';
 import { CustomerSession } from '../providers/session';
+import { ScreenHistory } from './screen-history';
 import { ScreenName, screens } from './screens';
 import { settings } from '../settings';
 
@@ -66,6 +67,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly menuCtrl = inject(MenuController);
   private readonly homeTabs = inject(HomeTabs);
   private readonly zone = inject(NgZone);
+  private readonly screenHistory = inject(ScreenHistory);
 
   rootPage: ScreenName = 'StartupPage';
   pages: MenuRow[] = [];
@@ -76,6 +78,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private goingBack = false;
 
   private readonly nav = viewChild.required(IonNav);
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private readonly onHashChange = () => void this.followDeepLink();
 
   constructor() {
@@ -92,6 +95,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     window.addEventListener('hashchange', this.onHashChange);
     await this.nav().setRoot(await screens[this.rootPage]());
+    this.screenHistory.start(() => this.stacksInFront());
     // The side menu is placed in a task of its own, once the first screen shows.
     setTimeout(() => (this.menuPlaced = true));
     await this.followDeepLink();
@@ -163,6 +167,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   async openPage(page: MenuRow): Promise<void> {
     await this.menuCtrl.close();
     if (page.location === 1) {
+      // A screen pushed over the home tabs (the menu, an information screen) gives way to them.
+      if (!(await this.showsHomeTabs()) && (await this.homeTabsBeneath())) await this.nav().popToRoot();
       if (await this.showsHomeTabs()) this.homeTabs.select(page.component as number);
       return;
     }
@@ -253,6 +259,18 @@ export class AppComponent implements AfterViewInit, OnDestroy {
       },
       { title: 'Terms & Policies', component: 'TermsPage', iconname: 'custom-terms', color: 'fagrey', location: 0 },
     ];
+  }
+
+  private async homeTabsBeneath(): Promise<boolean> {
+    const root = await this.nav().getByIndex(0);
+    return root?.component === (await screens.HomePage());
+  }
+
+  /** The stacks whose screens are in front, bottom first: the shown home tab's under the main stack's. */
+  private async stacksInFront(): Promise<HTMLIonNavElement[]> {
+    const main = this.navElement().nativeElement;
+    const tab = (await this.homeTabsBeneath()) ? this.homeTabs.shownStack() : undefined;
+    return tab ? [tab, main] : [main];
   }
 
   private async showsHomeTabs(): Promise<boolean> {
