@@ -74,7 +74,8 @@ export async function benchOrder(base, email, password) {
             order_status: 'Placed',
             Address: address.name,
             order_type: 'Delivery',
-            date: '2030-01-01',
+            // Today in Chennai: a branch without slots takes orders for the coming week only.
+            date: new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date()),
             time: '9:05 pm',
             delivery,
             packing_cost: 0,

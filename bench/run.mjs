@@ -9,6 +9,7 @@ const benches = [
   ['lighthouse.mjs', process.argv.slice(2)],
   ['server-load.mjs', []],
   ['scale-out.mjs', []],
+  ['slow-clients.mjs', []],
   ['location.mjs', []],
   ['cart.mjs', []],
   ['orders.mjs', []],

@@ -14,7 +14,7 @@ import {
   recordApiRequests,
   registerOutsideApp,
   resetLinkInOutbox,
-  securePassword,
+  passwordTraces,
   submit,
   type NewCustomer,
 } from './helpers/account';
@@ -66,7 +66,7 @@ test.describe('registration', () => {
     });
     expect(stored['customerRefId']).toMatch(/\S/);
     expect(Object.values(stored)).not.toContain(customer.new_password);
-    expect(await securePassword(page)).toBe(customer.new_password);
+    expect(await passwordTraces(page, customer.new_password)).toEqual([]);
 
     const menu = await openSideMenu(page);
     await expect(menu.locator('.menu-name')).toHaveText('Meena Iyer');
@@ -86,7 +86,7 @@ test.describe('registration', () => {
     await closeAlert(page);
     await expect(field(page, 'page-signup', 'email')).toHaveValue(customer.email);
     expect(await localStoreEntries(page)).toEqual({ address: deliveryAddress, setlocation: deliveryLocation });
-    expect(await securePassword(page)).toBeNull();
+    expect(await passwordTraces(page, customer.new_password)).toEqual([]);
   });
 });
 
@@ -116,7 +116,7 @@ test.describe('login', () => {
     for (const key of [...customerKeys, 'customerRefId']) expect(stored[key], key).toMatch(/\S/);
     expect(stored['CustomerId']).toBe(demoCustomer.email);
     expect(stored['CustomerName']).toBe(`${stored['Customerfirst_name']} ${stored['Customerlast_name']}`);
-    expect(await securePassword(page)).toBe(demoCustomer.password);
+    expect(await passwordTraces(page, demoCustomer.password)).toEqual([]);
     // The login screen is gone from the stack: nothing to go back to.
     await expect(page.locator('page-login')).toHaveCount(0);
 
@@ -208,7 +208,7 @@ test.describe('password reset', () => {
 
     await loginThroughForm(page, customer.email, 'reset by mail 77');
     await expect(page.locator('page-home')).toBeVisible();
-    expect(await securePassword(page)).toBe('reset by mail 77');
+    expect(await passwordTraces(page, 'reset by mail 77')).toEqual([]);
   });
 });
 
@@ -274,7 +274,7 @@ test.describe('profile', () => {
     await expect(menu.locator('.menu-name')).toHaveText('Meena Subramanian');
   });
 
-  test('the password change checks the confirmation first, then the current password, and chains', async ({
+  test('the password change checks the confirmation, then the server checks the current password; the web keeps none', async ({
     page,
     request,
   }) => {
@@ -298,30 +298,39 @@ test.describe('profile', () => {
     await change('wrong current', 'first new one', 'second new one');
     await expectAlert(page, 'New and confirm password was mismatched');
     await closeAlert(page);
-    await change('wrong current', 'first new one', 'first new one');
-    await expectAlert(page, 'Old password mismatched');
-    await closeAlert(page);
     expect(sent).toEqual([]);
+    // The web build keeps no password to compare with: the server refuses a wrong current one.
+    await change('wrong current', 'first new one', 'first new one');
+    await expectAlert(page, 'Your current password is incorrect.');
+    await closeAlert(page);
 
     await change(customer.new_password, 'first new one', 'first new one');
     await expectAlert(page, 'Password Updated Successfully');
     await closeAlert(page);
     await expect(page.locator('page-settings')).toHaveCount(0);
-    expect(await securePassword(page)).toBe('first new one');
 
     await page.locator('page-profile ion-item', { hasText: 'Change Password' }).click();
     await change('first new one', 'second new one', 'second new one');
     await expectAlert(page, 'Password Updated Successfully');
     await closeAlert(page);
-    expect(await securePassword(page)).toBe('second new one');
+    for (const password of [customer.new_password, 'first new one', 'second new one']) {
+      expect(await passwordTraces(page, password), password).toEqual([]);
+    }
 
-    // A new start of the app: the profile signs in again in the background, with the new password.
+    // A new start of the app: the session cookie keeps the customer signed in, and the profile
+    // loads the customer document over it without signing in again.
     await page.reload();
-    const relogin = page.waitForRequest('**/api/method/login');
+    const calls = recordApiRequests(page);
+    const reloaded = page.waitForResponse('**/api/resource/Customers/**');
     await openAccountTab(page);
-    const request_ = await relogin;
-    expect(new URLSearchParams(request_.postData() ?? '').get('pwd')).toBe('second new one');
-    expect((await request_.response())?.status()).toBe(200);
+    expect((await reloaded).status()).toBe(200);
+    expect(calls.filter((call) => call.includes('/api/method/login'))).toEqual([]);
+
+    await page.locator('page-profile ion-item', { hasText: 'Logout' }).click();
+    await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
+    for (const password of [customer.new_password, 'first new one', 'second new one']) {
+      expect(await passwordTraces(page, password), password).toEqual([]);
+    }
   });
 
   test("after the profile's logout the server refuses the old session cookie", async ({ page, request }) => {
@@ -337,7 +346,7 @@ test.describe('profile', () => {
     expect((await loggedOut).status()).toBe(200);
     await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
     expect(await localStoreEntries(page)).toEqual({ address: deliveryAddress, setlocation: deliveryLocation });
-    expect(await securePassword(page)).toBeNull();
+    expect(await passwordTraces(page, customer.new_password)).toEqual([]);
 
     const withOldCookie = await request.get(`/api/resource/Customers/${encodeURIComponent(customer.email)}`, {
       headers: { cookie: `sid=${session!.value}` },
@@ -368,7 +377,7 @@ test.describe('names and passwords outside Latin letters', () => {
     await menu.locator('ion-item', { hasText: 'Logout' }).click();
     await expect(menu).not.toHaveClass(/show-menu/);
     await signIn(page, customer.email, longPassword);
-    expect(await securePassword(page)).toBe(longPassword);
+    expect(await passwordTraces(page, longPassword)).toEqual([]);
     await openAccountTab(page);
     await expect(page.locator('page-profile .name')).toHaveText(`${tamilName} ${emojiName}`);
     expect(await localStoreEntries(page)).toMatchObject({
@@ -398,7 +407,7 @@ test.describe('names and passwords outside Latin letters', () => {
       await expectAlert(page, `${label} must be at most ${limit} characters.`);
       await closeAlert(page);
       expect(await localStoreEntries(page)).toEqual({ address: deliveryAddress, setlocation: deliveryLocation });
-      expect(await securePassword(page)).toBeNull();
+      expect(await passwordTraces(page, longPassword)).toEqual([]);
     });
   }
 });

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { cartBadge, cartLine } from './helpers/cart';
 import { deliveryAddress, deliveryLocation, openSideMenu, tabButton } from './helpers/shell';
-import { localStoreEntries, seedLocalStore, storeKeys, writeStore } from './helpers/stores';
+import { databaseNames, localStoreEntries, seedLocalStore, storeKeys, writeStore } from './helpers/stores';
 
 const customer = {
   CustomerId: 'asha@example.com',
@@ -21,8 +21,10 @@ async function signedInWithCart(page: import('@playwright/test').Page, location:
   await expect(page.locator('page-home')).toBeVisible();
   await writeStore(page, 'cartItems', [cartLine('DISH-1', 2), cartLine('DISH-2', 1)]);
   await writeStore(page, 'selectres', { name: 'RES-0001', restaurant_name: 'Tiffora' });
+  // What an earlier web version kept; the start of this one deletes it.
   await writeStore(page, 'CustomerPwd', { sealed: 'stand-in' }, '__tifforasecure');
   await page.reload();
+  await expect.poll(() => databaseNames(page)).not.toContain('__tifforasecure');
 }
 
 test('logout keeps the delivery location and drops the customer, the cart and the password', async ({ page }) => {
@@ -39,7 +41,7 @@ test('logout keeps the delivery location and drops the customer, the cart and th
   await expect(cartBadge(page)).toHaveText('0');
   await expect.poll(() => storeKeys(page)).not.toContain('cartItems');
   expect(await storeKeys(page)).toContain('selectres');
-  await expect.poll(() => storeKeys(page, '__tifforasecure')).not.toContain('CustomerPwd');
+  expect(await databaseNames(page)).not.toContain('__tifforasecure');
 
   menu = await openSideMenu(page);
   await expect(menu.locator('.menu-name')).toHaveText('Guest');

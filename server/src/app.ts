@@ -3,22 +3,27 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Transporter } from 'nodemailer';
 import type { DestinationStream } from 'pino';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/database.js';
 import { registerAppFiles } from './http/plugins/app-files.js';
 import { COMPRESSION } from './http/plugins/compression.js';
+import { applyConnectionCeiling, connectionOptions } from './http/plugins/connection-limits.js';
 import { answerClientError, answerError, registerErrorHandler } from './http/plugins/error-handler.js';
 import { loggerOptions } from './http/plugins/logging.js';
 import { registerRequestChecks } from './http/plugins/request-checks.js';
 import { registerOriginCheck } from './http/plugins/request-origin.js';
 import { registerRoutes } from './http/routes/index.js';
+import { createMailTransport } from './mail/outbox.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** The pooled mail transport; absent without `SMTP_HOST`. */
+    mailTransport: Transporter | undefined;
     /** The time every handler reads. */
     clock: Clock;
   }
@@ -56,6 +61,7 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     trustProxy: proxyTrust(settings.trustProxy),
+    ...connectionOptions(settings.connections),
     bodyLimit: BODY_LIMIT,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -68,10 +74,24 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
     clientErrorHandler: answerClientError,
   });
 
+  applyConnectionCeiling(app, settings.connections);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  const mailTransport = settings.smtp ? createMailTransport(settings.smtp) : undefined;
+  app.decorate('mailTransport', mailTransport);
+  app.addHook('onClose', (_instance, done) => {
+    mailTransport?.close();
+    done();
+  });
   registerErrorHandler(app);
+  // A deployment on https tells browsers to come back on https only, so nobody on the path can
+  // strip it; set first, so that every reply carries it, refusals included.
+  if (settings.deployment && settings.publicAddress.startsWith('https:')) {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('strict-transport-security', 'max-age=31536000');
+    });
+  }
 
   registerRequestChecks(app);
   await app.register(fastifyCookie);
@@ -95,7 +115,7 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
     else void json(request, text, done);
   });
 
-  registerOriginCheck(app, settings.appOrigins);
+  registerOriginCheck(app, settings.appOrigins, settings.deployment);
   // Set before the routes run, so refusals carry them too; the app's pages and the reset page
   // replace the policy with their own, and the app's files their caching.
   app.addHook('onRequest', async (request, reply) => {

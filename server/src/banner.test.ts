@@ -17,17 +17,21 @@ describe('startBanner', () => {
       facts,
       lines: [
         'Tiffora is running: open http://localhost:8100',
+        '  only this machine can reach it; for a phone on the same network, start it with HOST=0.0.0.0',
+        '  (then anyone on that network can reach it, and sign in as the demo customer with its published password)',
         '  database: SQLite, /srv/tiffora/data/tiffora.db (just created and seeded with the demo data)',
         '  demo customer: sign in as demo@tiffora.app with the password tiffora-demo',
         '  log: warnings and errors only (LOG_LEVEL=info writes a JSON line for every request)',
       ],
     },
     {
-      title: 'local use with a password of its own, on a database seeded before',
-      env: { TIFFORA_DEMO_PASSWORD: 'a password of mine' },
+      title: 'local use on every interface, with a password of its own, on a database seeded before',
+      env: { TIFFORA_DEMO_PASSWORD: 'a password of mine', HOST: '0.0.0.0' },
       facts: { ...facts, seeded: false },
       lines: [
         'Tiffora is running: open http://localhost:8100',
+        "  reachable from this network: on a phone, open http://<this machine's address>:8100",
+        '  (anyone on the network can; set PUBLIC_ADDRESS to make it a deployment with its own safeguards)',
         '  database: SQLite, /srv/tiffora/data/tiffora.db',
         '  demo customer: sign in as demo@tiffora.app with the password set in TIFFORA_DEMO_PASSWORD',
         '  log: warnings and errors only (LOG_LEVEL=info writes a JSON line for every request)',
@@ -59,6 +63,16 @@ describe('startBanner', () => {
     },
   ])('$title', ({ env, facts: started, lines }) => {
     expect(startBanner(loadSettings(env), started)).toEqual(lines);
+  });
+});
+
+describe('where the server listens', () => {
+  it('keeps local use on the loopback address unless HOST says otherwise; a deployment listens everywhere', () => {
+    expect(loadSettings({}).host).toBe('127.0.0.1');
+    expect(loadSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+    expect(loadSettings({ PUBLIC_ADDRESS: 'https://tiffora.example.com', SMTP_HOST: 'smtp.example.com' }).host).toBe(
+      '0.0.0.0',
+    );
   });
 });
 

@@ -20,6 +20,23 @@ export function describeDatabase(databaseUrl: string, sqliteFile: string | undef
   return `PostgreSQL, ${url.toString().replace(/^postgres(ql)?:\/\/:?@?/, 'postgres://')}`;
 }
 
+/** Local use: who can reach the server, and how a phone on the same network gets to it. */
+function reachLines(settings: Settings): string[] {
+  if (!settings.hostSet) {
+    return [
+      '  only this machine can reach it; for a phone on the same network, start it with HOST=0.0.0.0',
+      '  (then anyone on that network can reach it, and sign in as the demo customer with its published password)',
+    ];
+  }
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    return [
+      `  reachable from this network: on a phone, open http://<this machine's address>:${settings.port}`,
+      '  (anyone on the network can; set PUBLIC_ADDRESS to make it a deployment with its own safeguards)',
+    ];
+  }
+  return [];
+}
+
 /** The few lines a person starting the server reads: where to go, which data, how to sign in. */
 export function startBanner(settings: Settings, facts: StartFacts): string[] {
   // A set PUBLIC_ADDRESS (a deployment, a proxy, the live-reloading app) is where people go.
@@ -27,6 +44,7 @@ export function startBanner(settings: Settings, facts: StartFacts): string[] {
   const open = publicAddressSet ? settings.publicAddress : facts.address;
   const lines = [`Tiffora is running: open ${open}`];
   if (open !== facts.address) lines.push(`  listening on ${facts.address}`);
+  if (!settings.deployment) lines.push(...reachLines(settings));
   lines.push(`  database: ${facts.database}${facts.seeded ? ' (just created and seeded with the demo data)' : ''}`);
   if (facts.demoCustomer) {
     const password =

@@ -263,10 +263,14 @@ describe('the customer document', () => {
     expect(stored.first_name).toBe("D'Souza <i>");
   });
 
-  it("refuses taking another account's e-mail address", async () => {
+  it("refuses taking another account's e-mail address, and tells so only to the password's holder", async () => {
     const a = await createCustomer(server);
     const b = await createCustomer(server);
-    const reply = await b.client.putJson(`/api/resource/Customers/${b.name}`, { email: a.email });
+    const put = (fields: Record<string, string>) =>
+      b.client.putJson(`/api/resource/Customers/${b.name}`, { email: a.email, ...fields });
+    expect((await put({})).status).toBe(417);
+    expect((await put({ old_password: 'not the password' })).status).toBe(401);
+    const reply = await put({ old_password: b.password });
     expect(reply.status).toBe(409);
     expect(serverMessage(reply.body)).toContain('another account');
   });

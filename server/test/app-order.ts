@@ -7,6 +7,11 @@ import type { JsonObject, TestClient } from './harness.js';
 
 export const METHOD = '/api/method/restaurants.restaurant_admin.api.';
 
+/** Today in Chennai, as the app writes a date: the delivery date of a branch without slots. */
+export const TODAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+/** A time of day as the app writes it for a branch without slots. */
+export const ORDER_TIME = '12:30 pm';
+
 export interface Option {
   option_name: string;
   price: number;
@@ -171,8 +176,8 @@ export async function appOrder(
     order_status: 'Placed',
     Address: input.address.name,
     order_type: 'Delivery',
-    date: input.date ?? '2030-01-01',
-    time: input.time ?? '12:00 pm - 12:30 pm',
+    date: input.date ?? TODAY,
+    time: input.time ?? ORDER_TIME,
     delivery,
     packing_cost: packaging,
     payment_status: 'Pending',

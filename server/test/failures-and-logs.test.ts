@@ -29,7 +29,7 @@ describe('logs', () => {
   let smtp: FakeSmtp;
   beforeAll(async () => {
     smtp = await startFakeSmtp();
-    server = await startTestServer({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port) });
+    server = await startTestServer({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_ALLOW_PLAIN: 'true' });
   });
   afterAll(async () => {
     await server.close();

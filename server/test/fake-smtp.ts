@@ -9,6 +9,10 @@ export interface ReceivedMail {
 export interface FakeSmtp {
   port: number;
   mails: ReceivedMail[];
+  /** Every command line received, in order (mail bodies apart). */
+  commands: string[];
+  /** How many connections were opened to it. */
+  connections: number;
   /** Resolves with the next mail (or one already received and not yet taken). */
   nextMail(): Promise<ReceivedMail>;
   close(): Promise<void>;
@@ -20,8 +24,12 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
   let taken = 0;
   const waiting: Array<(mail: ReceivedMail) => void> = [];
   const sockets = new Set<net.Socket>();
+  const commands: string[] = [];
+  let connections = 0;
 
+  // It offers no STARTTLS: a client that requires TLS must give up before it logs in or sends.
   const server = net.createServer((socket) => {
+    connections++;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.setEncoding('utf8');
@@ -48,6 +56,7 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
         if (eol < 0) return;
         const line = buffer.slice(0, eol);
         buffer = buffer.slice(eol + 2);
+        commands.push(line);
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === 'EHLO' || verb === 'HELO') {
           socket.write('250 fake-smtp\r\n');
@@ -60,6 +69,9 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
         } else if (verb === 'DATA') {
           inData = true;
           socket.write('354 go ahead\r\n');
+        } else if (line.toUpperCase() === 'STARTTLS') {
+          // As a server on the path that strips TLS answers.
+          socket.write('502 5.5.1 STARTTLS not available\r\n');
         } else if (verb === 'QUIT') {
           socket.end('221 bye\r\n');
         } else {
@@ -73,6 +85,10 @@ export async function startFakeSmtp(): Promise<FakeSmtp> {
   return {
     port,
     mails,
+    commands,
+    get connections() {
+      return connections;
+    },
     nextMail() {
       const mail = mails[taken];
       if (mail) {

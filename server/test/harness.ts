@@ -52,7 +52,7 @@ export class TestClient {
 
   /** The current session cookie's value, if any. */
   get sessionId(): string | undefined {
-    return this.cookies.get('sid');
+    return this.cookies.get('sid') ?? this.cookies.get('__Host-sid');
   }
 
   async request<T = JsonObject>(method: string, address: string, options: RequestOptions = {}): Promise<Reply<T>> {

@@ -90,11 +90,47 @@ describe('cross-origin rules', () => {
     }
   });
 
-  it('sets the session cookie without Secure in local use', async () => {
+  it('sets the session cookie without Secure in local use, under its plain name, and sends no HSTS', async () => {
     const reply = await server.client().login(DEMO_EMAIL, DEMO_PASSWORD);
+    expect(reply.headers.getSetCookie()[0]).toMatch(/^sid=/);
     expect(reply.headers.getSetCookie()[0]).not.toMatch(/Secure/i);
+    expect(reply.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it("takes the request's own Host as an allowed origin in local use (the development servers rely on it)", async () => {
+    const reply = await rawPost(server.baseUrl, '/api/method/login', {
+      host: 'laptop.local:8100',
+      origin: 'http://laptop.local:8100',
+    });
+    expect(reply.status).toBe(401);
   });
 });
+
+/** A form POST with the Host and Origin headers given, which fetch would not send as written. */
+function rawPost(
+  baseUrl: string,
+  address: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  const body = 'usr=someone%40example.com&pwd=not-the-password';
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL(address, baseUrl),
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': body.length, ...headers },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
 describe('outside local use', () => {
   let server: TestServer;
@@ -108,9 +144,53 @@ describe('outside local use', () => {
   });
   afterAll(() => server.close());
 
-  it('marks the session cookie Secure', async () => {
-    const reply = await server.client().login(DEMO_EMAIL, DEMO_PASSWORD);
-    expect(reply.headers.getSetCookie()[0]).toMatch(/; Secure/i);
+  it('names the session cookie __Host-sid, Secure, for the whole site and no other host, and honours it', async () => {
+    const client = server.client();
+    const reply = await client.login(DEMO_EMAIL, DEMO_PASSWORD);
+    const cookie = reply.headers.getSetCookie()[0]!;
+    expect(cookie).toMatch(/^__Host-sid=[^;]+; /);
+    expect(cookie).toMatch(/; Secure/i);
+    expect(cookie).toMatch(/; Path=\//);
+    expect(cookie).not.toMatch(/Domain=/i);
+    expect((await client.get(`/api/resource/Customers/${DEMO_EMAIL}`)).status).toBe(200);
+  });
+
+  it('sends Strict-Transport-Security on every reply: API, refusals, pages, unknown addresses', async () => {
+    const client = server.client();
+    const replies = [
+      await client.get('/tiffora.json'),
+      await client.get('/api/resource/Customers/someone'),
+      await client.login(DEMO_EMAIL, 'wrong password'),
+      await client.get('/reset-password?key=nothing'),
+      await client.get('/no/such/page'),
+    ];
+    for (const reply of replies) {
+      expect(reply.headers.get('strict-transport-security'), `${reply.status}`).toBe('max-age=31536000');
+    }
+  });
+
+  it("refuses a foreign site's Host and Origin pair: only the configured origins are allowed", async () => {
+    const foreign = await rawPost(server.baseUrl, '/api/method/login', {
+      host: 'evil.example',
+      origin: 'http://evil.example',
+    });
+    expect(foreign.status).toBe(403);
+    expect(JSON.parse(foreign.body)).toMatchObject({ exc_type: 'PermissionError' });
+    const own = await rawPost(server.baseUrl, '/api/method/login', {
+      host: 'tiffora.example.com',
+      origin: 'https://tiffora.example.com',
+    });
+    expect(own.status).toBe(401);
+  });
+
+  it('refuses COOKIE_SECURE=false, which the __Host- cookie cannot live with', async () => {
+    await expect(
+      startTestServer({
+        PUBLIC_ADDRESS: 'https://tiffora.example.com',
+        SMTP_HOST: '127.0.0.1',
+        COOKIE_SECURE: 'false',
+      }),
+    ).rejects.toThrow(/COOKIE_SECURE/);
   });
 
   it('grants credentialed CORS to its own origin and the configured app origins only, no localhost origin', async () => {

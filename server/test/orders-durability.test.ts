@@ -18,6 +18,11 @@ import {
   type TestServer,
 } from './harness.js';
 
+/** Two days ahead in Chennai: within the week a branch without slots takes, and apart from the seeded orders' dates. */
+const ORDER_DATE = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(
+  new Date(Date.now() + 2 * 86_400_000),
+);
+
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Child {
@@ -86,13 +91,20 @@ describe('orders across crashes', () => {
           const cart = [
             { dish: 'Chicken Dum Biryani', quantity: 2, options: [['Portion', 'Regular']] as [string, string][] },
           ];
-          const plain = await appOrder(client, { restaurant: 'RES-00001', email: DEMO_EMAIL, address: home, cart });
+          const plain = await appOrder(client, {
+            restaurant: 'RES-00001',
+            email: DEMO_EMAIL,
+            address: home,
+            cart,
+            date: ORDER_DATE,
+          });
           const couponed = await appOrder(client, {
             restaurant: 'RES-00001',
             email: DEMO_EMAIL,
             address: home,
             cart,
             coupon: 'TIFFIN50',
+            date: ORDER_DATE,
           });
           for (const key of keys) records.set(key, withCoupon.has(key) ? couponed.record : plain.record);
         }
@@ -138,14 +150,14 @@ describe('orders across crashes', () => {
         const orderNames = accepted.map(([, reply]) => reply.name!);
         expect(new Set(orderNames).size).toBe(orderNames.length);
         const demoOrders = db
-          .prepare("select count(*) as n from orders where customer = ? and order_date = '2030-01-01'")
-          .get(demo.name) as { n: number };
+          .prepare('select count(*) as n from orders where customer = ? and order_date = ?')
+          .get(demo.name, ORDER_DATE) as { n: number };
         expect(demoOrders.n).toBe(accepted.length);
         const lines = db
           .prepare(
-            "select count(*) as n from order_items where parent in (select name from orders where order_date = '2030-01-01')",
+            'select count(*) as n from order_items where parent in (select name from orders where order_date = ?)',
           )
-          .get() as { n: number };
+          .get(ORDER_DATE) as { n: number };
         expect(lines.n).toBe(accepted.length);
 
         const coupon = db.prepare("select used_count from coupons where name = 'TIFFIN50'").get() as {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addAddress, appOrder, METHOD, orderOf, placeOrder } from './app-order.js';
 import {
   createCustomer,
+  serverMessage,
   startTestServer,
   type CreatedCustomer,
   type JsonObject,
@@ -384,6 +385,32 @@ describe('bad input', () => {
       }),
       { numRuns: 150 },
     );
+    expect(await counts()).toEqual(before);
+  });
+
+  it.each([
+    ['a date that is no date', { date: '2025-02-30' }, /^date: must be a date/],
+    ['a date that is text', { date: '<b>whenever</b>' }, /^date: must be a date/],
+    ['a date weeks ahead', { date: '2099-01-01' }, /^date: must be a date from today to 7 days ahead/],
+    ['a date long past', { date: '2020-01-01' }, /^date: must be a date from today/],
+    ['a time that is no time', { time: '25:61' }, /^time: must be a time of day/],
+    ['a time with markup', { time: '<img src=x onerror=alert(1)>' }, /^time: must be a time of day/],
+    [
+      'a phone of letters',
+      { customer_phone: 'call me maybe' },
+      /^orderdata\.0\.orders\.0\.customer_phone: must be a phone number/,
+    ],
+    ['a phone too short', { customer_phone: '123' }, /customer_phone: must be a phone number/],
+    ['a name with markup', { customer_name: '<script>alert(1)</script>' }, /customer_name: must be plain text/],
+    ['a name too long', { customer_name: 'n'.repeat(141) }, /customer_name: must be at most 140 characters/],
+  ])('refuses %s with a readable 417 and stores nothing', async (_title, fields, refusal) => {
+    const before = await counts();
+    const reply = await placeOrder(
+      customer.client,
+      withOrder((order) => Object.assign(order, fields)),
+    );
+    expect(reply.status).toBe(417);
+    expect(serverMessage(reply.body)).toMatch(refusal);
     expect(await counts()).toEqual(before);
   });
 

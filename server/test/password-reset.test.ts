@@ -38,7 +38,7 @@ describe('password reset through SMTP', () => {
   let smtp: FakeSmtp;
   beforeAll(async () => {
     smtp = await startFakeSmtp();
-    server = await startTestServer({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port) });
+    server = await startTestServer({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_ALLOW_PLAIN: 'true' });
   });
   afterAll(async () => {
     await server.close();

@@ -232,12 +232,20 @@ describe('two server processes on one PostgreSQL database', () => {
   });
 
   it('count wrong passwords of one account across both', async () => {
+    const attacker = '203.0.113.20';
     const replies = [];
     for (let attempt = 0; attempt < 6; attempt++)
-      replies.push(await clientOf(attempt).login(DEMO_EMAIL, `wrong ${attempt}`));
+      replies.push(await clientOf(attempt, attacker).login(DEMO_EMAIL, `wrong ${attempt}`));
     expect(replies.map((reply) => reply.status)).toEqual([401, 401, 401, 401, 401, 429]);
-    // The account stays locked on both, even for the right password.
-    for (const index of [0, 1]) expect((await clientOf(index).login(DEMO_EMAIL, 'tiffora-demo')).status).toBe(429);
+    // The attacker's client stays locked on both, even with the right password.
+    for (const index of [0, 1]) {
+      expect((await clientOf(index, attacker).login(DEMO_EMAIL, 'tiffora-demo')).status).toBe(429);
+    }
+    // The account's lock is shared too: a second client that failed on one process waits on the other.
+    expect((await clientOf(0, '203.0.113.21').login(DEMO_EMAIL, 'wrong again')).status).toBe(401);
+    expect((await clientOf(1, '203.0.113.21').login(DEMO_EMAIL, 'tiffora-demo')).status).toBe(429);
+    // A client that has not been failing gets through with the right password.
+    expect((await clientOf(1, '198.51.100.30').login(DEMO_EMAIL, 'tiffora-demo')).status).toBe(200);
   });
 
   it('count password reset requests of one address across both', async () => {

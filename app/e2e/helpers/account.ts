@@ -77,42 +77,65 @@ export async function loginThroughForm(page: Page, email: string, password: stri
   await submit(page, 'page-login');
 }
 
-/** The password in the browser's secure store, unsealed with its own key as the app does. */
-export function securePassword(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('__tifforasecure');
-        let absent = false;
-        // No store yet: nothing was ever kept; leave no empty database behind.
-        open.onupgradeneeded = () => {
-          absent = true;
-          open.transaction?.abort();
-        };
-        open.onerror = () => (absent ? resolve(null) : reject(open.error));
-        open.onsuccess = () => {
-          if (!open.result.objectStoreNames.contains('_ionickv')) {
-            open.result.close();
-            return resolve(null);
-          }
-          const store = open.result.transaction('_ionickv', 'readonly').objectStore('_ionickv');
-          const sealed = store.get('CustomerPwd');
-          const key = store.get('__key');
-          store.transaction.oncomplete = async () => {
-            open.result.close();
-            const value = sealed.result as
-              { iv: Uint8Array<ArrayBuffer>; ciphertext: Uint8Array<ArrayBuffer> } | undefined;
-            if (!value) return resolve(null);
-            const plain = await crypto.subtle.decrypt(
-              { name: 'AES-GCM', iv: value.iv },
-              key.result as CryptoKey,
-              value.ciphertext,
-            );
-            resolve(new TextDecoder().decode(plain));
-          };
-        };
-      }),
-  );
+/**
+ * Where the page's own storage holds a form of `password` (as typed, URL- or JSON-encoded, in
+ * base64, as UTF-8 or UTF-16 bytes): every IndexedDB database, localStorage, sessionStorage, the
+ * Cache Storage and the page's cookies, read from the page as any script on it could.
+ */
+export function passwordTraces(page: Page, password: string): Promise<string[]> {
+  return page.evaluate(async (secret) => {
+    const utf8 = new TextEncoder().encode(secret);
+    const latin1 = (bytes: Uint8Array) => Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
+    const utf16 = Array.from(secret, (char) => char + '\u0000').join('');
+    const needles = [
+      secret,
+      encodeURIComponent(secret),
+      JSON.stringify(secret).slice(1, -1),
+      btoa(latin1(utf8)),
+      latin1(utf8),
+      utf16,
+    ];
+    const places: string[] = [];
+    const look = (place: string, value: unknown, depth = 0): void => {
+      if (depth > 20 || value === null || value === undefined) return;
+      if (typeof value === 'string') {
+        if (needles.some((needle) => value.includes(needle))) places.push(place);
+      } else if (value instanceof ArrayBuffer) {
+        look(place, latin1(new Uint8Array(value)), depth + 1);
+      } else if (ArrayBuffer.isView(value)) {
+        look(place, latin1(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)), depth + 1);
+      } else if (typeof value === 'object') {
+        for (const [key, entry] of Object.entries(value)) look(`${place}.${key}`, entry, depth + 1);
+      }
+    };
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await request(indexedDB.open(name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        look(`indexedDB ${name}/${storeName} keys`, await request(store.getAllKeys()));
+        look(`indexedDB ${name}/${storeName}`, await request(store.getAll()));
+      }
+      db.close();
+    }
+    look('localStorage', { ...localStorage });
+    look('sessionStorage', { ...sessionStorage });
+    look('cookies', document.cookie);
+    for (const cacheName of await caches.keys()) {
+      const cache = await caches.open(cacheName);
+      for (const cached of await cache.keys()) {
+        look(`cache ${cacheName} ${cached.url}`, cached.url);
+        look(`cache ${cacheName} ${cached.url} body`, await (await cache.match(cached))?.text());
+      }
+    }
+    return places;
+  }, password);
 }
 
 /** The reset link of the newest mail to `email` in the server's outbox. */

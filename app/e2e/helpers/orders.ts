@@ -172,7 +172,8 @@ export async function placeOrders(
     order_status: 'Placed',
     Address: address,
     order_type: 'Delivery',
-    date: '2030-01-05',
+    // Today in Chennai: a branch without slots takes orders for the coming week.
+    date: new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date()),
     time: '12:00 pm',
     delivery,
     packing_cost: packaging,

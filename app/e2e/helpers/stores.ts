@@ -1,8 +1,8 @@
 import { Page } from '@playwright/test';
 
 // The app's stores as a test sees them: localStorage for texts; the data store
-// "__mydb" and the browser's secure store "__tifforasecure", which Ionic Storage keeps
-// in IndexedDB databases of those names, each with the table "_ionickv".
+// "__mydb", which Ionic Storage keeps in an IndexedDB database of that name with the table
+// "_ionickv", and "__tifforasecure", where earlier web versions kept the password.
 
 export type StoreName = '__mydb' | '__tifforasecure';
 
@@ -50,6 +50,11 @@ function withStore<T>(
       }),
     [store, action, key, value] as const,
   );
+}
+
+/** The names of the page's IndexedDB databases. */
+export function databaseNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name ?? ''));
 }
 
 export function storeKeys(page: Page, store: StoreName = '__mydb'): Promise<string[]> {

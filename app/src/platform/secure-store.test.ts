@@ -1,74 +1,42 @@
-import { Drivers, Storage } from '@ionic/storage';
-import { SecureStore } from './secure-store';
+import { EARLIER_BROWSER_STORE, SecureStore } from './secure-store';
 
-const password = 'S3cret-pässword!';
-
-/** The browser form's raw IndexedDB records, as script on the page could read them. */
-async function rawEntries(): Promise<Map<string, unknown>> {
-  const storage = await new Storage({ name: '__tifforasecure', driverOrder: [Drivers.IndexedDB] }).create();
-  const entries = new Map<string, unknown>();
-  await storage.forEach((value: unknown, key: string) => void entries.set(key, value));
-  return entries;
+/** What an earlier web version left: the sealed password beside its key. */
+function earlierVersionsEntries(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const opening = indexedDB.open(EARLIER_BROWSER_STORE, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('_ionickv');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const write = db.transaction('_ionickv', 'readwrite');
+      write.objectStore('_ionickv').put({ iv: new Uint8Array(12), ciphertext: new Uint8Array(8) }, 'CustomerPwd');
+      write.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
 }
 
-function bytesOf(value: unknown): Uint8Array[] {
-  if (ArrayBuffer.isView(value)) return [new Uint8Array(value.buffer, value.byteOffset, value.byteLength)];
-  if (typeof value === 'string') return [new TextEncoder().encode(value)];
-  if (typeof value === 'object' && value !== null) return Object.values(value).flatMap(bytesOf);
-  return [];
-}
-
-function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
-  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return true;
-  }
-  return false;
-}
-
-async function tamper(field: 'iv' | 'ciphertext'): Promise<void> {
-  const storage = await new Storage({ name: '__tifforasecure', driverOrder: [Drivers.IndexedDB] }).create();
-  const sealed = (await storage.get('CustomerPwd')) as Record<string, Uint8Array>;
-  sealed[field][0] ^= 0xff;
-  await storage.set('CustomerPwd', sealed);
+async function databaseNames(): Promise<string[]> {
+  return (await indexedDB.databases()).map((database) => database.name ?? '');
 }
 
 describe('SecureStore in the browser', () => {
-  beforeEach(async () => {
-    await new SecureStore().remove('CustomerPwd');
-  });
-
-  it('writes, reads back across instances and removes the password', async () => {
+  it('keeps no password: a written one reads back as absent, and nothing holds it', async () => {
     const store = new SecureStore();
+    expect(store.keepsPasswords).toBe(false);
+    await store.set('CustomerPwd', 'S3cret-pässword!');
     expect(await store.get('CustomerPwd')).toBeNull();
-    void store.set('CustomerPwd', 'first');
-    void store.set('CustomerPwd', password);
-    expect(await store.get('CustomerPwd')).toBe(password);
-    expect(await new SecureStore().get('CustomerPwd')).toBe(password);
-    void store.remove('CustomerPwd');
-    expect(await store.get('CustomerPwd')).toBeNull();
+    expect(await new SecureStore().get('CustomerPwd')).toBeNull();
+    await store.remove('CustomerPwd');
+    expect(JSON.stringify({ ...localStorage })).not.toContain('S3cret');
   });
 
-  it('keeps only ciphertext and a non-extractable key, never the password', async () => {
-    await new SecureStore().set('CustomerPwd', password);
-    const entries = await rawEntries();
-    const needle = new TextEncoder().encode(password);
-    for (const value of entries.values()) {
-      for (const bytes of bytesOf(value)) expect(contains(bytes, needle)).toBe(false);
-    }
-    expect(JSON.stringify({ ...localStorage })).not.toContain(password);
-
-    const key = [...entries.values()].find((value) => value instanceof CryptoKey);
-    expect(key).toMatchObject({ extractable: false, algorithm: { name: 'AES-GCM' } });
-    await expect(crypto.subtle.exportKey('raw', key as CryptoKey)).rejects.toThrow();
-  });
-
-  it.each(['ciphertext', 'iv'] as const)('reads a password with a tampered %s as absent', async (field) => {
-    const store = new SecureStore();
-    await store.set('CustomerPwd', password);
-    await tamper(field);
-    expect(await store.get('CustomerPwd')).toBeNull();
-    await store.set('CustomerPwd', 'again');
-    expect(await store.get('CustomerPwd')).toBe('again');
+  it('deletes the database in which earlier versions kept the password', async () => {
+    await earlierVersionsEntries();
+    await vi.waitFor(async () => expect(await databaseNames()).toContain(EARLIER_BROWSER_STORE));
+    new SecureStore();
+    await vi.waitFor(async () => expect(await databaseNames()).not.toContain(EARLIER_BROWSER_STORE));
   });
 });

@@ -1,12 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { Storage } from '@ionic/storage';
 
 /** The one secure item: the signed-in customer's password. */
 export type SecureKey = 'CustomerPwd';
 
-/** Where secure items live: the platform's keychain, or the browser form below. */
+/** Where secure items live: the platform's keychain, or nowhere in the browser. */
 interface Vault {
   set(key: SecureKey, value: string): Promise<void>;
   get(key: SecureKey): Promise<string | null>;
@@ -14,13 +13,16 @@ interface Vault {
 }
 
 /**
- * Secure storage of the customer's password (`CustomerPwd`). Nothing here rejects:
- * a failed write or removal is logged, and a failed or undecryptable read gives null.
- * Operations run one after another in the order issued.
+ * Secure storage of the customer's password (`CustomerPwd`): the platform's Keychain or
+ * Keystore on a device; nothing at all in the browser, where reads give null. Nothing here
+ * rejects: a failed write or removal is logged, and a failed read gives null. Operations run one
+ * after another in the order issued.
  */
 @Injectable({ providedIn: 'root' })
 export class SecureStore {
-  private readonly vault: Vault = Capacitor.isNativePlatform() ? new KeychainVault() : new BrowserVault();
+  /** Whether a password written here can be read back: on a device only. */
+  readonly keepsPasswords = Capacitor.isNativePlatform();
+  private readonly vault: Vault = this.keepsPasswords ? new KeychainVault() : new NoVault();
   private tail: Promise<unknown> = Promise.resolve();
 
   set(key: SecureKey, value: string): Promise<void> {
@@ -60,71 +62,30 @@ class KeychainVault implements Vault {
   }
 }
 
-// The AES key's own entry; no secure item is named like this.
-const KEY_ENTRY = '__key';
-const AES = { name: 'AES-GCM', length: 256 } as const;
-
-interface SealedValue {
-  iv: Uint8Array<ArrayBuffer>;
-  ciphertext: Uint8Array<ArrayBuffer>;
-}
+/** The IndexedDB database in which earlier web versions kept the password, sealed beside its key. */
+export const EARLIER_BROWSER_STORE = '__tifforasecure';
 
 /**
- * The browser form: each value sealed with AES-GCM under a key that cannot be
- * exported. IndexedDB keeps the CryptoKey object itself (structured clone) beside
- * the sealed bytes, so script on the page can use the key but never read it out.
+ * The browser has no credential storage a page's own files do not give away: whatever key seals
+ * the password sits in the same profile as the sealed bytes. So the web build keeps no password
+ * (the session cookie keeps the customer signed in) and deletes what earlier versions stored.
  */
-class BrowserVault implements Vault {
-  private storage?: Promise<Storage>;
-
-  async set(name: SecureKey, value: string): Promise<void> {
-    const storage = await this.open();
-    const key = await this.key(storage);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ciphertext = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    const sealed: SealedValue = { iv, ciphertext: new Uint8Array(ciphertext) };
-    await storage.set(name, sealed);
+class NoVault implements Vault {
+  constructor() {
+    // Deleting the database removes its files, the write-ahead log included, not just its rows.
+    const request = indexedDB.deleteDatabase(EARLIER_BROWSER_STORE);
+    request.onerror = () => console.log('secure store cleanup failed', request.error);
   }
 
-  async get(name: SecureKey): Promise<string | null> {
-    const storage = await this.open();
-    const sealed: unknown = await storage.get(name);
-    const key: unknown = await storage.get(KEY_ENTRY);
-    if (!isSealedValue(sealed) || !(key instanceof CryptoKey)) return null;
-    try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.ciphertext);
-      return new TextDecoder().decode(plain);
-    } catch {
-      // Tampered bytes or a replaced key fail the GCM tag check: treat as absent.
-      return null;
-    }
+  set(): Promise<void> {
+    return Promise.resolve();
   }
 
-  async remove(name: SecureKey): Promise<void> {
-    const storage = await this.open();
-    await storage.remove(name);
+  get(): Promise<string | null> {
+    return Promise.resolve(null);
   }
 
-  private open(): Promise<Storage> {
-    // The storage library is loaded on first use, so the first screen does not wait for it.
-    this.storage ??= import('@ionic/storage').then(({ Drivers, Storage }) =>
-      new Storage({ name: '__tifforasecure', driverOrder: [Drivers.IndexedDB] }).create(),
-    );
-    return this.storage;
+  remove(): Promise<void> {
+    return Promise.resolve();
   }
-
-  private async key(storage: Storage): Promise<CryptoKey> {
-    const existing: unknown = await storage.get(KEY_ENTRY);
-    if (existing instanceof CryptoKey) return existing;
-    const created = await crypto.subtle.generateKey(AES, false, ['encrypt', 'decrypt']);
-    await storage.set(KEY_ENTRY, created);
-    return created;
-  }
-}
-
-function isSealedValue(value: unknown): value is SealedValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { iv, ciphertext } = value as Partial<SealedValue>;
-  // isView rather than instanceof: values read back may come from another realm.
-  return ArrayBuffer.isView(iv) && ArrayBuffer.isView(ciphertext);
 }

@@ -53,3 +53,13 @@ export async function claimResetToken(db: Db, tokenHash: string, customer: strin
     .execute();
   return true;
 }
+
+/** Voids every open reset key of a customer: a changed password or e-mail address outdates the links mailed before. */
+export async function voidResetTokens(db: Db, customer: string, now: Date): Promise<void> {
+  await db
+    .updateTable('password_reset_tokens')
+    .set({ used_at: now.toISOString() })
+    .where('customer', '=', customer)
+    .where('used_at', 'is', null)
+    .execute();
+}

@@ -9,12 +9,24 @@ export interface RateRule {
 
 /* Fixed-window counters kept in the database, so that every server process sharing it counts the same attempts. */
 
+export interface Tally {
+  /** Hits in the current window, this one included. */
+  hits: number;
+  /** Seconds to wait when this hit went over the limit, else 0. */
+  waitSeconds: number;
+}
+
 /**
  * Counts one hit (a bucket whose window has ended starts a new window) and returns the seconds to
  * wait when this hit went over the limit, else 0. The count is one atomic statement, so requests
  * racing in parallel cannot all slip under the limit.
  */
 export async function countHit(db: Db, bucket: string, rule: RateRule, now: Date): Promise<number> {
+  return (await countHitTally(db, bucket, rule, now)).waitSeconds;
+}
+
+/** {@link countHit}, also telling how many hits the window holds now. */
+export async function countHitTally(db: Db, bucket: string, rule: RateRule, now: Date): Promise<Tally> {
   const started = now.toISOString();
   const staleBefore = new Date(now.getTime() - rule.windowMs).toISOString();
   const counted = await db
@@ -28,8 +40,9 @@ export async function countHit(db: Db, bucket: string, rule: RateRule, now: Date
     )
     .returning(['hits', 'window_started_at'])
     .executeTakeFirstOrThrow();
-  if (Number(counted.hits) <= rule.limit) return 0;
-  return (Date.parse(counted.window_started_at) + rule.windowMs - now.getTime()) / 1000;
+  const hits = Number(counted.hits);
+  if (hits <= rule.limit) return { hits, waitSeconds: 0 };
+  return { hits, waitSeconds: (Date.parse(counted.window_started_at) + rule.windowMs - now.getTime()) / 1000 };
 }
 
 /** Takes back one hit, for an attempt that turned out to be legitimate. */

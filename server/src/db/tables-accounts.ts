@@ -35,7 +35,10 @@ export interface SessionsTable {
   id_hash: string;
   customer: string;
   created_at: Timestamp;
+  /** The absolute end, however often the session is used. */
   expires_at: Timestamp;
+  /** When the idle window last started; null (older rows) counts from `created_at`. */
+  renewed_at: Timestamp | null;
 }
 
 export interface PasswordResetTokensTable {

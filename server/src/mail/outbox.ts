@@ -1,9 +1,34 @@
-import { systemClock, type Clock } from '../clock.js';
+import type { Clock } from '../clock.js';
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
 import type { Db } from '../db/database.js';
 import { newDocumentName } from '../domain/identifiers.js';
-import { isLocalUse, type Settings } from '../settings.js';
+import { isLocalUse, type Settings, type SmtpSettings } from '../settings.js';
+
+/** What sending a mail needs: the database for the outbox, the settings and the mail transport. */
+export interface MailSender {
+  db: Db;
+  settings: Settings;
+  /** The pooled transport to the mail server; absent without `SMTP_HOST`. */
+  mailTransport: Transporter | undefined;
+  clock: Clock;
+}
+
+/**
+ * One pooled transport for the process: its connections are reused from mail to mail. TLS is
+ * required (STARTTLS, or implicit TLS on 465), so a server on the path that hides STARTTLS gets
+ * neither the login nor the mail; only a relay on this machine may be told to take plain mail.
+ */
+export function createMailTransport(smtp: SmtpSettings): Transporter {
+  return nodemailer.createTransport({
+    pool: true,
+    host: smtp.host,
+    port: smtp.port,
+    secure: smtp.secure,
+    requireTLS: !smtp.secure && !smtp.allowPlain,
+    auth: smtp.user ? { user: smtp.user, pass: smtp.password ?? '' } : undefined,
+  });
+}
 
 export interface OutgoingMail {
   to: string;
@@ -37,16 +62,11 @@ export function assertMailCanLeave(settings: Settings): void {
  * use to the log, so a developer can follow a reset link without a mail server.
  * Returns the outbox row's id. Delivery runs after the caller's reply, never holding it up.
  */
-export async function queueMail(
-  db: Db,
-  settings: Settings,
-  log: FastifyBaseLogger,
-  mail: OutgoingMail,
-  clock: Clock = systemClock,
-): Promise<string> {
+export async function queueMail(sender: MailSender, log: FastifyBaseLogger, mail: OutgoingMail): Promise<string> {
+  const { db, settings, mailTransport, clock } = sender;
   assertMailCanLeave(settings);
   const name = newDocumentName('MAIL');
-  const local = !settings.smtp;
+  const local = mailTransport === undefined;
   const kept = local ? mail : withoutSecret(mail);
   await db
     .insertInto('mail_outbox')
@@ -68,7 +88,7 @@ export async function queueMail(
       `Mail not sent (no SMTP_HOST set). It reads:\n${mail.text}`,
     );
   } else {
-    setImmediate(() => void deliver(db, settings, log, name, mail, clock));
+    setImmediate(() => void deliver(db, mailTransport, settings.smtp!.from, log, name, mail, clock));
   }
   return name;
 }
@@ -85,21 +105,15 @@ function withoutSecret(mail: OutgoingMail): OutgoingMail {
 
 async function deliver(
   db: Db,
-  settings: Settings,
+  transport: Transporter,
+  from: string,
   log: FastifyBaseLogger,
   name: string,
   mail: OutgoingMail,
   clock: Clock,
 ): Promise<void> {
-  const smtp = settings.smtp!;
   try {
-    const transport = nodemailer.createTransport({
-      host: smtp.host,
-      port: smtp.port,
-      secure: smtp.secure,
-      auth: smtp.user ? { user: smtp.user, pass: smtp.password ?? '' } : undefined,
-    });
-    await transport.sendMail({ from: smtp.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
+    await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
     await db
       .updateTable('mail_outbox')
       .set({ status: 'sent', sent_at: clock.now().toISOString() })

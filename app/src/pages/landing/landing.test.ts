@@ -61,7 +61,9 @@ function answer(path: string): unknown {
     return withMenu ? { message: [{ name: 'CAT-1', category_name: 'Dosa', Items: [dish('RES-1-idli')] }] } : {};
   }
   if (path.startsWith('/api/resource/Restaurant%20List')) return { data: [valasaravakkam, kodambakkam] };
-  if (path.startsWith('/api/resource/Customers/')) return { data: { name: 'demo@tiffora.app' } };
+  if (path.startsWith('/api/resource/Customers/')) {
+    return { data: { name: 'CUST-1', email: 'demo@tiffora.app', phone: '9876543210', first_name: 'Demo' } };
+  }
   return {};
 }
 
@@ -207,6 +209,15 @@ describe('LandingPage', () => {
     expect(update.method).toBe('PUT');
     expect(update.path).toBe('/api/resource/Customers/demo%40tiffora.app');
     expect(JSON.parse(update.body)).toEqual(body);
+  });
+
+  it('logs only that the push id was sent, none of the customer document the server answers', async () => {
+    const log = vi.spyOn(console, 'log');
+    localStorage.setItem('CustomerId', 'demo@tiffora.app');
+    await openFeed();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('push id sent'));
+    const logged = JSON.stringify(log.mock.calls);
+    for (const personal of ['demo@tiffora.app', '9876543210', 'Demo']) expect(logged).not.toContain(personal);
   });
 
   it('opens the chooser with the restaurants, the branch and the last choice, and reloads for the record it closes with', async () => {

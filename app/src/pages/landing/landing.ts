@@ -31,6 +31,7 @@ import type {
   RestaurantSummary,
 } from '../../model/wire/catalogue';
 import type { PlayerIdUpdate } from '../../model/wire/customers';
+import { BackendError } from '../../model/wire/envelopes';
 import { recount } from '../../rules/cart-count';
 import {
   cartButtonLabel,
@@ -287,10 +288,13 @@ export class LandingPage implements OnInit, OnDestroy {
     if (!customerId) return;
     const deviceId = this.localStore.get('tifforadeviceid');
     const update: PlayerIdUpdate = deviceId === null ? {} : { player_id: deviceId };
+    // The outcome only: the reply is the whole customer document, and a failure's text names the
+    // document by the customer's e-mail address.
     try {
-      console.log('push id sent', await this.DBservice.update_address(update, customerId));
+      await this.DBservice.update_address(update, customerId);
+      console.log('push id sent');
     } catch (err) {
-      console.log('push id could not be sent', err);
+      console.log('push id could not be sent', err instanceof BackendError ? `status ${err.status}` : 'no reply');
     }
   }
 

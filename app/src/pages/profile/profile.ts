@@ -87,8 +87,13 @@ export class ProfilePage {
     this.CustomerName = this.DBservice.cusname;
   }
 
-  /** Signs in again in the background with the stored password, so the server session stays fresh. */
+  /**
+   * Signs in again in the background with the stored password, so the server session stays
+   * fresh. The web build keeps no password: there the session cookie alone keeps the customer
+   * signed in, and the document reload that runs beside this goes over it (a failure is logged).
+   */
   async login(): Promise<void> {
+    if (!this.secureStore.keepsPasswords) return;
     const username = this.localStore.get('CustomerId');
     const password = await this.secureStore.get('CustomerPwd');
     if (username === null || password === null) return;

@@ -67,7 +67,9 @@ export class SettingsPage {
       await this.alert('New and confirm password was mismatched');
       return;
     }
-    if (currpwd !== (await this.secureStore.get('CustomerPwd'))) {
+    // A device compares with the stored password first; the web build keeps none, so there the
+    // server's check of the current password decides (its refusal is shown below).
+    if (this.secureStore.keepsPasswords && currpwd !== (await this.secureStore.get('CustomerPwd'))) {
       await this.alert('Old password mismatched');
       return;
     }

@@ -9,10 +9,18 @@ function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-/** Whether a browser says this request comes from a page of ours or of a configured app origin. */
-export function isAllowedOrigin(request: FastifyRequest, allowedOrigins: ReadonlySet<string>): boolean {
+/**
+ * Whether a browser says this request comes from a page of ours or of a configured app origin.
+ * In a deployment only the configured origins count: the request's own `Host` is whatever the
+ * sender wrote, so a foreign site reached under its own name would otherwise pass as "ours".
+ */
+export function isAllowedOrigin(
+  request: FastifyRequest,
+  allowedOrigins: ReadonlySet<string>,
+  trustOwnHost: boolean,
+): boolean {
   const origin = request.headers.origin;
-  if (origin !== undefined) return origin === ownOrigin(request) || allowedOrigins.has(origin);
+  if (origin !== undefined) return (trustOwnHost && origin === ownOrigin(request)) || allowedOrigins.has(origin);
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined) return site === 'same-origin' || site === 'none';
   // Neither header: not a browser acting for a page (native HTTP, curl, tests), so no other site is involved.
@@ -24,11 +32,15 @@ export function isAllowedOrigin(request: FastifyRequest, allowedOrigins: Readonl
  * from a foreign page is refused before any route runs. Logins and password resets are covered too,
  * so a foreign page cannot sign a visitor into an account of its choosing either.
  */
-export function registerOriginCheck(app: FastifyInstance, allowedOrigins: readonly string[]): void {
+export function registerOriginCheck(
+  app: FastifyInstance,
+  allowedOrigins: readonly string[],
+  deployment: boolean,
+): void {
   const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (request) => {
     if (SAFE_METHODS.has(request.method) && request.routeOptions.url !== SIGN_OUT_ROUTE) return;
-    if (!isAllowedOrigin(request, allowed)) {
+    if (!isAllowedOrigin(request, allowed, !deployment)) {
       throw Refusal.notPermitted('This request was sent from a site that is not allowed to act for you.');
     }
   });

@@ -1,9 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { newSecret, secretHash } from '../../domain/identifiers.js';
-import { deleteSession, findSession, insertSession } from '../../db/sessions.js';
+import { deleteSession, findSession, insertSession, renewSessionIfDue } from '../../db/sessions.js';
 import { Refusal } from './envelope.js';
 
-export const SESSION_COOKIE = 'sid';
+/**
+ * The session cookie's name. A deployment's carries the `__Host-` prefix, which browsers accept
+ * only Secure, for the whole site and from the site itself, so no neighbouring host can set it;
+ * local use over plain HTTP keeps the plain name.
+ */
+export function sessionCookie(request: FastifyRequest): string {
+  return request.server.settings.deployment ? '__Host-sid' : 'sid';
+}
 
 /** The signed-in customer, as routes see it. */
 export interface SessionCustomer {
@@ -19,10 +26,13 @@ export interface SessionCustomer {
 const lookups = new WeakMap<FastifyRequest, Promise<SessionCustomer | undefined>>();
 
 async function lookUp(request: FastifyRequest): Promise<SessionCustomer | undefined> {
-  const sid = request.cookies[SESSION_COOKIE];
+  const sid = request.cookies[sessionCookie(request)];
   if (!sid || sid.length > 200) return undefined;
   const sessionHash = secretHash(sid);
-  const row = await findSession(request.server.db, sessionHash, request.server.clock.now());
+  const { db, clock, settings } = request.server;
+  const now = clock.now();
+  const row = await findSession(db, sessionHash, now, settings.sessionIdleDays);
+  if (row) await renewSessionIfDue(db, sessionHash, row.renewed_at, now);
   return (
     row && { name: row.customer, email: row.email, first_name: row.first_name, last_name: row.last_name, sessionHash }
   );
@@ -67,20 +77,23 @@ function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
 /** Opens a new session for the customer (always a fresh id) and sets its cookie. */
 export async function openSession(request: FastifyRequest, reply: FastifyReply, customer: string): Promise<string> {
   const db = request.server.db;
-  const previous = request.cookies[SESSION_COOKIE];
+  const cookie = sessionCookie(request);
+  const previous = request.cookies[cookie];
   if (previous) await deleteSession(db, secretHash(previous));
   const sid = newSecret();
   const days = request.server.settings.sessionDays;
-  await insertSession(db, secretHash(sid), customer, request.server.clock.now(), days);
-  reply.setCookie(SESSION_COOKIE, sid, cookieOptions(request, days * 86_400));
+  const idleDays = request.server.settings.sessionIdleDays;
+  await insertSession(db, secretHash(sid), customer, request.server.clock.now(), { days, idleDays });
+  reply.setCookie(cookie, sid, cookieOptions(request, days * 86_400));
   lookups.delete(request);
   return secretHash(sid);
 }
 
 /** Ends the request's session, if any, and clears its cookie. */
 export async function closeSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const sid = request.cookies[SESSION_COOKIE];
+  const cookie = sessionCookie(request);
+  const sid = request.cookies[cookie];
   if (sid) await deleteSession(request.server.db, secretHash(sid));
-  reply.clearCookie(SESSION_COOKIE, cookieOptions(request, 0));
+  reply.clearCookie(cookie, cookieOptions(request, 0));
   lookups.delete(request);
 }

@@ -2,13 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { findCustomer, findCustomerByEmail, insertCustomer, updateCustomer } from '../../db/customers.js';
 import { isUniqueViolation } from '../../db/errors.js';
+import { voidResetTokens } from '../../db/password-resets.js';
 import { deleteCustomerSessions } from '../../db/sessions.js';
 import { writeTransaction } from '../../db/write-transaction.js';
+import { passwordProblem } from '../../domain/password-policy.js';
 import { hashPassword, makeDecoyHash, needsRehash, verifyPassword } from '../../domain/passwords.js';
 import { customerDocument, personName, phoneNumber } from '../customer-record.js';
 import { data, message, Refusal } from '../plugins/envelope.js';
+import { logSecurityEvent } from '../plugins/security-log.js';
 import { countPasswordAttempt, countRegistration, passwordAccepted } from '../plugins/throttle.js';
-import { closeSession, openSession, requireCustomer, requireOwnRecord } from '../plugins/session.js';
+import { closeSession, openSession, optionalCustomer, requireCustomer, requireOwnRecord } from '../plugins/session.js';
 import { emailAddress, givenPassword, parseInput, password } from '../plugins/validation.js';
 
 /** The registration form's fields as the form names them to the customer. */
@@ -69,6 +72,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/resource/Customers', async (request, reply) => {
     refusePasswordInQuery(request);
     const input = parseInput(registration, request.body, REGISTRATION_LABELS);
+    const weakness = passwordProblem(input.new_password, input);
+    if (weakness) throw Refusal.invalid(`${REGISTRATION_LABELS.new_password} ${weakness}.`);
     await countRegistration(request);
     if (await findCustomerByEmail(db, input.email)) {
       throw Refusal.duplicate(
@@ -101,10 +106,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     refusePasswordInQuery(request);
     const { usr, pwd } = parseInput(loginForm, request.body);
     const email = usr.toLowerCase();
-    await countPasswordAttempt(request, email);
+    const signedInAs = await optionalCustomer(request);
+    await countPasswordAttempt(request, email, signedInAs?.email === email);
     const customer = await findCustomerByEmail(db, email);
     const matches = await verifyPassword(pwd, customer?.password_hash ?? (await decoyHash(settings.scryptCost)));
     if (!customer || !matches) {
+      logSecurityEvent(request, 'login refused', { account: email, customer: customer?.name });
       throw Refusal.loginRefused('Invalid login credentials. Check your e-mail address and password.');
     }
     await passwordAccepted(request, email);
@@ -121,7 +128,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const logout = async (request: FastifyRequest, reply: FastifyReply) => {
+    const customer = await optionalCustomer(request);
     await closeSession(request, reply);
+    if (customer) logSecurityEvent(request, 'session ended', { customer: customer.name });
     return message(undefined);
   };
   app.get('/api/method/logout', logout);
@@ -143,19 +152,30 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const customer = await requireCustomer(request);
     const input = parseInput(passwordChangeForm, request.body);
     requireOwnRecord(customer, input.user);
-    await countPasswordAttempt(request, customer.email);
     const row = await findCustomer(db, customer.name);
     if (!row) throw Refusal.notSignedIn();
+    const weakness = passwordProblem(input.new_password, row);
+    if (weakness) throw Refusal.invalid(`new_password: ${weakness}`);
+    await countPasswordAttempt(request, customer.email, true);
     if (!(await verifyPassword(input.old_password, row.password_hash))) {
+      logSecurityEvent(request, 'login refused', {
+        account: customer.email,
+        customer: customer.name,
+        during: 'password change',
+      });
       throw Refusal.wrongCredentials('Your current password is incorrect.');
     }
     const password_hash = await hashPassword(input.new_password, settings.scryptCost);
     await writeTransaction(db, async (trx) => {
-      await updateCustomer(trx, customer.name, { password_hash }, app.clock.now());
-      // A changed password shuts out every other device that was signed in.
+      const now = app.clock.now();
+      await updateCustomer(trx, customer.name, { password_hash }, now);
+      // A changed password shuts out every other device that was signed in, and outdates reset links.
       await deleteCustomerSessions(trx, customer.name, customer.sessionHash);
+      await voidResetTokens(trx, customer.name, now);
     });
     await passwordAccepted(request, customer.email);
+    logSecurityEvent(request, 'password changed', { customer: customer.name });
+    logSecurityEvent(request, 'other sessions ended', { customer: customer.name });
     return message('Password Updated Successfully');
   });
 }

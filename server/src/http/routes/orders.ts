@@ -24,8 +24,10 @@ import { writeTransaction } from '../../db/write-transaction.js';
 import type { Db } from '../../db/database.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { COUPON_MESSAGES } from '../../domain/coupons.js';
+import { deliveryDateProblem, deliveryTimeProblem, plainNameProblem } from '../../domain/order-texts.js';
 import { priceOrder } from '../../domain/orders.js';
 import { localDateText, slotRefusal } from '../../domain/timings.js';
+import { phoneNumber } from '../customer-record.js';
 import { documentId, formInteger, formNumber, METHOD } from '../fields.js';
 import { requireRestaurant } from '../restaurant-record.js';
 import { message, Refusal } from '../plugins/envelope.js';
@@ -63,8 +65,15 @@ const orderLine = z.object({
 
 /** The order record the app posts; the literal fields admit only what the app can order. */
 const orderRecord = z.object({
-  customer_name: optionalText(140),
-  customer_phone: optionalText(40),
+  // The restaurant's staff read these: plain text, and a phone number they can call.
+  customer_name: optionalText(1000).superRefine((name, context) => {
+    const problem = plainNameProblem(name, 140);
+    if (problem) context.addIssue({ code: 'custom', message: problem });
+  }),
+  customer_phone: optionalText(40).refine(
+    (phone) => phone === '' || phoneNumber.safeParse(phone).success,
+    'must be a phone number of 6 to 20 digits (spaces, + and - allowed)',
+  ),
   customer_email: z.string().trim().min(1, 'must not be empty').max(254),
   order_status: z.literal('Placed', 'must be Placed'),
   Address: documentId,
@@ -186,6 +195,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         if (restaurant.time_based) {
           const refusal = slotRefusal(await weeklySlots(trx, restaurant.name), order, now);
           if (refusal) throw Refusal.invalid(refusal);
+        } else {
+          const dateProblem = deliveryDateProblem(order.date, now);
+          if (dateProblem) throw Refusal.invalid(`date: ${dateProblem}`);
+          const timeProblem = deliveryTimeProblem(order.time);
+          if (timeProblem) throw Refusal.invalid(`time: ${timeProblem}`);
         }
 
         const name = await insertOrder(

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { findCustomer, findCustomerByEmail, updateCustomer } from '../../db/customers.js';
 import { claimResetToken, findUsableResetToken, insertResetToken } from '../../db/password-resets.js';
+import { passwordProblem } from '../../domain/password-policy.js';
 import { deleteCustomerSessions } from '../../db/sessions.js';
 import { writeTransaction } from '../../db/write-transaction.js';
 import { newSecret, secretHash } from '../../domain/identifiers.js';
@@ -9,6 +10,7 @@ import { hashPassword } from '../../domain/passwords.js';
 import { assertMailCanLeave, queueMail } from '../../mail/outbox.js';
 import { message, serverMessages } from '../plugins/envelope.js';
 import { escapeHtml, page, PAGE_HEADERS } from '../plugins/html.js';
+import { logSecurityEvent } from '../plugins/security-log.js';
 import { clearPasswordAttempts, countResetRequest } from '../plugins/throttle.js';
 import { parseInput, password } from '../plugins/validation.js';
 
@@ -73,24 +75,19 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     const email = user.toLowerCase();
     await countResetRequest(request, email);
     const customer = await findCustomerByEmail(db, email);
+    logSecurityEvent(request, 'password reset requested', { account: email, customer: customer?.name });
     if (!customer) return message('not found');
 
     const key = newSecret();
     const now = app.clock.now();
     await insertResetToken(db, secretHash(key), customer.name, now, settings.resetTokenMinutes);
     const link = `${settings.publicAddress}${RESET_PAGE}?key=${key}`;
-    await queueMail(
-      db,
-      settings,
-      request.log,
-      {
-        to: customer.email,
-        subject: 'Reset your Tiffora password',
-        ...resetMail(link, settings.resetTokenMinutes, customer.first_name),
-        secret: key,
-      },
-      app.clock,
-    );
+    await queueMail(app, request.log, {
+      to: customer.email,
+      subject: 'Reset your Tiffora password',
+      ...resetMail(link, settings.resetTokenMinutes, customer.first_name),
+      secret: key,
+    });
     return { _server_messages: serverMessages(RESET_SENT, 'Message', 'green') };
   });
 
@@ -117,6 +114,9 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     if (form.new_password !== form.confirm_password) {
       return sendPage(reply, 400, formPage(valid.data, 'The two passwords do not match.'));
     }
+    const owner = await findCustomer(db, customerName);
+    const weakness = owner && passwordProblem(chosen.data, owner);
+    if (weakness) return sendPage(reply, 400, formPage(valid.data, `The new password ${weakness}.`));
     const password_hash = await hashPassword(chosen.data, settings.scryptCost);
     const changed = await writeTransaction(db, async (trx) => {
       if (!(await claimResetToken(trx, secretHash(valid.data), customerName, now))) return false;
@@ -126,8 +126,9 @@ export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
       return true;
     });
     if (!changed) return sendPage(reply, 400, INVALID_LINK);
-    const customer = await findCustomer(db, customerName);
-    if (customer) await clearPasswordAttempts(request, customer.email);
+    logSecurityEvent(request, 'password reset completed', { customer: customerName });
+    logSecurityEvent(request, 'other sessions ended', { customer: customerName });
+    if (owner) await clearPasswordAttempts(request, owner.email);
     return sendPage(
       reply,
       200,
