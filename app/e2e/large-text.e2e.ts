@@ -115,6 +115,8 @@ const near = addressRow('valasaravakkam', 'Home', '12', 'Murugan temple');
 test('an order from the feed to its details, and the login screen, fit 320 px with the text doubled', async ({
   page,
 }) => {
+  // Seven screens, each measured and checked with axe.
+  test.setTimeout(90_000);
   await signInCustomer(page, [near]);
   await page.goto('/');
   await seedCart(page, VALASARAVAKKAM, [{ dish: 'Medu Vada', quantity: 6 }]);
