@@ -104,7 +104,7 @@ test('the cart shows the bill, follows quantities, the address and a coupon, and
   await expect(billRows(page).filter({ hasText: 'To Pay' })).toContainText('₹403.20');
   await expect(cart.getByText('Do you have Promo Code?')).toHaveCount(0);
 
-  await cartLineCard(page, 'Medu Vada').getByRole('button', { name: 'One Medu Vada more' }).click();
+  await cartLineCard(page, 'Medu Vada').getByRole('button', { name: 'One more Medu Vada' }).click();
   await expect(cartLineCard(page, 'Medu Vada').locator('.count')).toHaveText('3');
   await expect(billRows(page).filter({ hasText: 'GST' })).toContainText('₹21.45');
   await expect(billRows(page).filter({ hasText: 'To Pay' })).toContainText('₹450.45');

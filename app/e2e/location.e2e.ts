@@ -125,34 +125,40 @@ test.describe('moving the map', () => {
   });
 
   test('after three quick drags the label and the stored address describe the last position', async ({ page }) => {
-    // The answers for the earlier positions are held back until after the last one's.
-    let lastAnswered!: () => void;
-    const last = new Promise<void>((resolve) => (lastAnswered = resolve));
-    let heldBack = 0;
-    let released = 0;
-    await page.route(/\/reverse\?/, async (route) => {
-      const lon = Number(new URL(route.request().url()).searchParams.get('lon'));
-      if (lon > 80.1645) {
-        await route.continue();
-        lastAnswered();
-        return;
-      }
-      heldBack++;
-      await last;
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      await route.continue();
+    // Counts the geocoder answers the app has taken: a task queued once an answer is read
+    // runs after the app's own handling of it, which is all promise callbacks.
+    await page.evaluate(() => {
+      const taken = window as unknown as { reverseAnswersTaken: number };
+      taken.reverseAnswersTaken = 0;
+      const read = Response.prototype.json;
+      Response.prototype.json = function (this: Response) {
+        const body = read.call(this);
+        if (this.url.includes('/reverse?')) void body.finally(() => setTimeout(() => taken.reverseAnswersTaken++));
+        return body;
+      };
     });
-    page.on('requestfinished', (request) => {
-      const lon = Number(new URL(request.url()).searchParams.get('lon'));
-      if (request.url().includes('/reverse?') && lon <= 80.1645) released++;
+    const answersTaken = () =>
+      page.evaluate(() => (window as unknown as { reverseAnswersTaken: number }).reverseAnswersTaken);
+    // The answers for the earlier positions are held back until the last one's shows.
+    let lastShown!: () => void;
+    const shown = new Promise<void>((resolve) => (lastShown = resolve));
+    let heldBack = 0;
+    let asked = 0;
+    await page.route(/\/reverse\?/, async (route) => {
+      asked++;
+      const lon = Number(new URL(route.request().url()).searchParams.get('lon'));
+      if (lon > 80.1645) return route.continue();
+      heldBack++;
+      await shown;
+      await route.continue();
     });
     for (const dx of [-60, -60, -250]) await dragMap(page, dx, 0);
     await expect(addressLabel(page)).toHaveText(VALASARAVAKKAM);
     expect((await storedDeliveryPosition(page))!.lng).toBeGreaterThan(80.1645);
     // The held-back answers for the earlier positions arrive, and change nothing.
     expect(heldBack).toBeGreaterThanOrEqual(2);
-    await expect.poll(() => released).toBe(heldBack);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    lastShown();
+    await expect.poll(answersTaken).toBe(asked);
     await expect(addressLabel(page)).toHaveText(VALASARAVAKKAM);
     expect((await localStoreEntries(page)).address).toBe(VALASARAVAKKAM);
   });

@@ -65,7 +65,7 @@ test('a quantity changed in the menu opened from the feed shows on the feed on r
   const menu = menuScreen(page);
   const idli = await scrollToDish(menu, 'Idli (2 Pcs)');
   await idli.getByRole('button', { name: 'Add Idli (2 pcs)' }).click();
-  await idli.getByRole('button', { name: 'Add one more Idli (2 pcs)' }).click();
+  await idli.getByRole('button', { name: 'One more Idli (2 pcs)' }).click();
   await expect(footer(page)).toContainText('2 Items');
   await menu.locator('ion-back-button').click();
   await expect(dishCard(page, 'Idli (2 Pcs)').locator('.count')).toHaveText('2');

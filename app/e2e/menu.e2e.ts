@@ -100,11 +100,11 @@ test('quantities changed on the menu show in the footer, on the feed on return, 
   await vada.getByRole('button', { name: 'Add Medu Vada' }).click();
   await expect(vada.locator('.count')).toHaveText('1');
   await expect(footer(page)).toHaveText('1 Item | ₹45.00');
-  await vada.getByRole('button', { name: 'Add one more Medu Vada' }).click();
-  await vada.getByRole('button', { name: 'Add one more Medu Vada' }).click();
+  await vada.getByRole('button', { name: 'One more Medu Vada' }).click();
+  await vada.getByRole('button', { name: 'One more Medu Vada' }).click();
   await expect(vada.locator('.count')).toHaveText('3');
   await expect(footer(page)).toHaveText('3 Items | ₹135.00');
-  await vada.getByRole('button', { name: 'Remove one Medu Vada' }).click();
+  await vada.getByRole('button', { name: 'One less Medu Vada' }).click();
   await expect(footer(page)).toHaveText('2 Items | ₹90.00');
   await expectAccessible(page, 'menu with dishes in the cart');
 
@@ -119,8 +119,8 @@ test('quantities changed on the menu show in the footer, on the feed on return, 
   await expect((await scrollToDish(again, 'Medu Vada')).locator('.count')).toHaveText('2');
   await expect(footer(page)).toHaveText('2 Items | ₹90.00');
 
-  await dishRow(again, 'Medu Vada').getByRole('button', { name: 'Remove one Medu Vada' }).click();
-  await dishRow(again, 'Medu Vada').getByRole('button', { name: 'Remove one Medu Vada' }).click();
+  await dishRow(again, 'Medu Vada').getByRole('button', { name: 'One less Medu Vada' }).click();
+  await dishRow(again, 'Medu Vada').getByRole('button', { name: 'One less Medu Vada' }).click();
   await expect(dishRow(again, 'Medu Vada').getByRole('button', { name: 'Add Medu Vada' })).toBeVisible();
   await expect(footer(page)).toHaveText('0 Item | ₹0.00');
 });
@@ -185,7 +185,7 @@ test.describe('a dish with add-ons', () => {
     await screen.locator('ion-checkbox', { hasText: 'Extra Curd' }).click();
     await screen.locator('ion-checkbox', { hasText: 'Paal Payasam' }).click();
     await expect(screen.locator('.total')).toHaveText('Total ₹ 230');
-    await screen.getByRole('button', { name: 'Add one more South Indian Meals' }).click();
+    await screen.getByRole('button', { name: 'One more South Indian Meals' }).click();
     await screen.getByRole('textbox', { name: 'Special Instructions' }).fill('Less spicy');
     await screen.locator('.add-item').click();
 
@@ -194,9 +194,9 @@ test.describe('a dish with add-ons', () => {
     await expect(dishRow(menu, 'South Indian Meals').locator('.count')).toHaveText('2');
 
     // The same choice again makes a second line.
-    await dishRow(menu, 'South Indian Meals').getByRole('button', { name: 'Add one more South Indian Meals' }).click();
+    await dishRow(menu, 'South Indian Meals').getByRole('button', { name: 'One more South Indian Meals' }).click();
     await expect(addonScreen(page).locator('.count')).toHaveText('2');
-    await addonScreen(page).getByRole('button', { name: 'Remove one South Indian Meals' }).click();
+    await addonScreen(page).getByRole('button', { name: 'One less South Indian Meals' }).click();
     for (const option of ['Beans Poriyal', 'Potato Fry', 'Extra Curd', 'Paal Payasam']) {
       await addonScreen(page).locator('ion-checkbox', { hasText: option }).click();
     }
@@ -311,8 +311,8 @@ test.describe('a cart of another restaurant', () => {
 
     await dosa.getByRole('button', { name: 'Add Ghee Roast Dosa' }).click();
     const screen = addonScreen(page);
-    await screen.getByRole('button', { name: 'Add one more Ghee Roast Dosa' }).click();
-    await screen.getByRole('button', { name: 'Add one more Ghee Roast Dosa' }).click();
+    await screen.getByRole('button', { name: 'One more Ghee Roast Dosa' }).click();
+    await screen.getByRole('button', { name: 'One more Ghee Roast Dosa' }).click();
     await screen.locator('ion-checkbox', { hasText: 'Extra Ghee' }).click();
     await screen.locator('.add-item').click();
     await shownAlert(page).getByRole('button', { name: 'Yes' }).click();

@@ -13,6 +13,8 @@ import { tabButton } from './helpers/shell';
 test.use({ geolocation: { latitude: 13.05, longitude: 80.22 } });
 
 test('one order from a fresh install to the order history', async ({ page }) => {
+  // The whole road, a screen after another: it takes most of the usual limit on a busy machine.
+  test.slow();
   const email = `road-${process.pid}-${Date.now()}@example.com`;
   const password = 'tiffora-road-1';
   const registered = await page.request.post('/api/resource/Customers', {

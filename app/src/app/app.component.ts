@@ -14,6 +14,7 @@ import {
   Platform,
 } from '@ionic/angular/standalone';
 import { ConnectionNotice } from '../providers/connection-notice';
+import { SignIn } from '../providers/sign-in';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
 import { HardwareBackButton } from '../platform/back-button';
@@ -55,6 +56,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly session = inject(CustomerSession);
   private readonly localStore = inject(LocalStore);
+  private readonly signIn = inject(SignIn);
   private readonly platform = inject(Platform);
   private readonly network = inject(NetworkStatus);
   private readonly connectionNotice = inject(ConnectionNotice);
@@ -181,7 +183,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   async login(): Promise<void> {
     await this.menuCtrl.close();
-    location.hash = '#/login';
+    this.signIn.open();
   }
 
   async logout(): Promise<void> {

@@ -149,6 +149,51 @@ describe('CartProvider', () => {
     expect(await store.get('cartItems')).toEqual(ngcart.list);
   });
 
+  // Each change, made to a cart of one plain line (A × 1) and one line with an option
+  // (B × 2), leaves the stored copy equal to the lines in memory.
+  it.each<[string, (ngcart: CartProvider, a: PreparedDish) => void]>([
+    ['a new line', (ngcart) => ngcart.addItem(dish('C', 30), 1, dish('C', 30), '', 'R1')],
+    ['the quantity of a plain line set again', (ngcart, a) => ngcart.addItem(a, 4, a, '', 'R1')],
+    [
+      'a second line of a dish with options',
+      (ngcart) => ngcart.addItem(dish('B', 60), 1, dish('B', 60), [cheese], 'R1'),
+    ],
+    ['one more on a line', (ngcart) => ngcart.addcartItem(ngcart.list[1], 1, ngcart.list[1], 1)],
+    ['one less on a line', (ngcart) => ngcart.removecartoneItemById(ngcart.list[1], 1)],
+    ['one less by dish, down to none', (ngcart) => ngcart.removeoneItemById('A')],
+    ['a line removed', (ngcart) => ngcart.removeItemById('B')],
+    [
+      'a dish re-added after its line went',
+      (ngcart, a) => {
+        ngcart.removeItemById('A');
+        ngcart.addItem(a, 1, a, '', 'R1');
+      },
+    ],
+    [
+      'a quantity changed on the line, then kept',
+      (ngcart) => {
+        ngcart.quantityPlus(ngcart.list[0]);
+        ngcart.changecart();
+      },
+    ],
+    [
+      // The adding screens keep showing the record they added and count on it again.
+      'the added record changed afterwards by its screen',
+      (ngcart, a) => {
+        ngcart.addItem(a, 2, a, '', 'R1');
+        Object.assign(a, { count: 7, price: 999 });
+      },
+    ],
+  ])('the stored copy equals memory after %s', async (_, change) => {
+    const { ngcart, store } = await startCart();
+    const a = dish('A', 100);
+    ngcart.addItem(a, 1, a, '', 'R1');
+    const b = dish('B', 60, { prices: 80, minprice: 80 });
+    ngcart.addItem(b, 2, b, [cheese], 'R1');
+    change(ngcart, a);
+    expect(await store.get('cartItems')).toEqual(ngcart.getAllCartItems());
+  });
+
   it('empties the list object in memory and leaves the stored copy to the caller', async () => {
     const { ngcart, store } = await startCart();
     const held = ngcart.getAllCartItems();

@@ -18,6 +18,7 @@ export class CartProvider {
   list: CartItem[] = [];
 
   private loaded = false;
+  private firstLoad?: Promise<void>;
   private persistedBeforeLoad = false;
   private emptiedBeforeLoad = false;
 
@@ -30,7 +31,7 @@ export class CartProvider {
    * stays the same, so a screen that already holds it sees the loaded lines.
    */
   getvalue(): void {
-    void this.dataStore.get(CART_KEY).then((stored) => {
+    const load = this.dataStore.get(CART_KEY).then((stored) => {
       const wasLoaded = this.loaded;
       this.loaded = true;
       // A cart emptied before the first load completes was emptied after the stored copy
@@ -43,6 +44,12 @@ export class CartProvider {
       const damaged = stored !== null && (!Array.isArray(stored) || lines.length < stored.length);
       if ((!wasLoaded && this.persistedBeforeLoad) || damaged) this.persist();
     });
+    this.firstLoad ??= load;
+  }
+
+  /** Completes once the stored cart has been read at start-up, so counts taken then are the cart's. */
+  whenLoaded(): Promise<void> {
+    return this.firstLoad ?? Promise.resolve();
   }
 
   /**
@@ -68,8 +75,10 @@ export class CartProvider {
     }
     this.list.push(
       withoutEmptyFields({
-        item,
-        Addon: withOptions ? options : '',
+        // Copies: the adding screens go on changing the records they show (counts, choices),
+        // which must not change a line in memory behind its stored copy.
+        item: structuredClone(item),
+        Addon: withOptions ? structuredClone(options) : '',
         id: dish.id,
         title: dish.title,
         prices: dish.prices,

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { DataStore } from '../platform/data-store';
 import { LocalStore } from '../platform/local-store';
 import { SecureStore } from '../platform/secure-store';
-import { CartProvider } from './cart';
+import { CartActions } from './cart-actions';
 import { DbserviceProvider } from './dbservice';
 import type { CustomerInfo } from '../model/wire/customers';
 
@@ -17,9 +16,8 @@ const KEPT_AT_LOGOUT = ['setlocation', 'address'] as const;
 @Injectable({ providedIn: 'root' })
 export class CustomerSession {
   private readonly DBservice = inject(DbserviceProvider);
-  private readonly ngcart = inject(CartProvider);
+  private readonly cartActions = inject(CartActions);
   private readonly localStore = inject(LocalStore);
-  private readonly dataStore = inject(DataStore);
   private readonly secureStore = inject(SecureStore);
 
   /**
@@ -50,8 +48,7 @@ export class CustomerSession {
     this.DBservice.logout().catch((err: unknown) => console.log('server logout failed', err));
     this.localStore.clear();
     void this.secureStore.remove('CustomerPwd');
-    this.ngcart.emptyCart();
-    void this.dataStore.remove('cartItems');
+    this.cartActions.empty();
     for (const [key, value] of kept) if (value !== null) this.localStore.set(key, value);
     this.DBservice.cusname = '';
     this.DBservice.cusemail = '';

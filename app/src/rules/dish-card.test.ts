@@ -6,7 +6,6 @@ import {
   pictureAddress,
   priceBlock,
   replaceCartMessage,
-  unitsOf,
   vegMarker,
   type PricedDish,
 } from './dish-card';
@@ -69,20 +68,13 @@ describe('pictures and markers', () => {
   });
 });
 
-describe('cart figures of the header', () => {
-  const line = (quantity: number) => ({ quantity });
-
+describe('cart button of the header', () => {
   it.each([
-    [[], 0, 'Cart, 0 items'],
-    [[line(1)], 1, 'Cart, 1 item'],
-    [[line(2), line(1)], 3, 'Cart, 3 items'],
-  ])('lines %j', (lines, units, label) => {
-    expect(unitsOf(lines)).toBe(units);
+    [0, 'Cart, 0 items'],
+    [1, 'Cart, 1 item'],
+    [3, 'Cart, 3 items'],
+  ])('%i units', (units, label) => {
     expect(cartButtonLabel(units)).toBe(label);
-  });
-
-  it('no cart counts no units', () => {
-    expect(unitsOf(undefined)).toBe(0);
   });
 });
 

@@ -1,5 +1,3 @@
-import type { CountedLine } from './cart-count';
-
 /** The picture shown for a record without one of its own. */
 export const DEFAULT_PICTURE = 'assets/imgs/default-img.png';
 
@@ -48,11 +46,6 @@ export function vegMarker(dish: { veg?: number; non_veg?: number }): { src: stri
   if (dish.veg === 1) return { src: 'assets/imgs/veg.png', alt: 'Vegetarian' };
   if (dish.non_veg === 1) return { src: 'assets/imgs/non-veg.png', alt: 'Non-vegetarian' };
   return undefined;
-}
-
-/** Units in a list of cart lines. */
-export function unitsOf(lines: readonly Pick<CountedLine, 'quantity'>[] | undefined): number {
-  return (lines ?? []).reduce((units, line) => units + line.quantity, 0);
 }
 
 /** The cart button's accessible name, with the unit count read out. */

@@ -18,7 +18,12 @@ export function statusTone(status: string | null | undefined): StatusTone {
   return (status && Object.hasOwn(tones, status) && tones[status]) || 'placed';
 }
 
+/** "Item" for 0 or 1, "Items" for more: the one rule wherever a count of items is written. */
+export function itemWord(count: number): 'Item' | 'Items' {
+  return count <= 1 ? 'Item' : 'Items';
+}
+
 /** "Item: " for 0 or 1 lines, "Items: " for more. */
 export function itemCountLabel(count: number): string {
-  return count <= 1 ? 'Item: ' : 'Items: ';
+  return `${itemWord(count)}: `;
 }

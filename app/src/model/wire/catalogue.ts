@@ -127,3 +127,10 @@ export interface RestaurantDocument extends RestaurantSummary {
   /** GST rate in percent. */
   sales_tax: number;
 }
+
+/** Whether a stored or received value is a restaurant record the screens can name and order from. */
+export function isRestaurantSummary(value: unknown): value is RestaurantSummary {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<Record<keyof RestaurantSummary, unknown>>;
+  return typeof record.name === 'string' && record.name !== '' && typeof record.restaurant_name === 'string';
+}

@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgZone } from '@angular/core';
+import { ApplicationRef, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
 import { createServer, type Server } from 'node:http';
@@ -8,6 +8,7 @@ import { GeocoderLayer, type GeocodeAnswer } from '../../platform/geocoder';
 import type { MapEvent, MapOptions, MapView } from '../../platform/map-view';
 import { MapLayer } from '../../platform/map-layer';
 import { SETTINGS } from '../../providers/dbservice';
+import { MapservicesProvider } from '../../providers/mapservices';
 import type { AddressRecord } from '../../model/wire/customers';
 import type { MapPosition } from '../../model/map-position';
 import { settings } from '../../settings';
@@ -153,6 +154,17 @@ async function alertText(): Promise<string> {
 
 describe('AddaddressPage', () => {
   it('a late answer for a place the pin has left does not judge the served area', async () => {
+    // The lookups of the first place, so the test can wait until the screen has taken their answer.
+    const firstLookups: Promise<unknown>[] = [];
+    const lookUp = MapservicesProvider.prototype.getPlaceDetails;
+    vi.spyOn(MapservicesProvider.prototype, 'getPlaceDetails').mockImplementation(function (
+      this: MapservicesProvider,
+      position,
+    ) {
+      const lookup = lookUp.call(this, position);
+      if (position === tNagar) firstLookups.push(lookup);
+      return lookup;
+    });
     const { modal } = await openEditor({ title: 'Add' });
     await map!.dragTo(tNagar);
     await vi.waitFor(() => expect(pending).toHaveLength(2));
@@ -160,7 +172,10 @@ describe('AddaddressPage', () => {
     expect(modal.textContent).toContain('Sorry! Currently we do not provide our service here.');
 
     answer(tNagar, CHENNAI);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The screen awaited these before the test did, so it has handled the answer by now.
+    await Promise.allSettled(firstLookups);
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(firstLookups.length).toBeGreaterThan(0);
     expect(saveButton(modal)).toBeNull();
     expect(localStorage.getItem('addresstext')).toBe(BENGALURU);
     expect(localStorage.getItem('addlocation')).toBe('(12.9716, 77.5946)');

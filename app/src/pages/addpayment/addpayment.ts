@@ -13,11 +13,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
 import { MoneyPipe } from '../../components/money.pipe';
 import { CartProvider } from '../../providers/cart';
 import { ConnectionNotice } from '../../providers/connection-notice';
+import { CartActions } from '../../providers/cart-actions';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
 import { LoadingIndicator } from '../../providers/loading';
@@ -57,8 +57,8 @@ const ORDERS_TAB = 2;
 export class AddpaymentPage {
   private readonly DBservice = inject(DbserviceProvider);
   private readonly ngcart = inject(CartProvider);
+  private readonly cartActions = inject(CartActions);
   private readonly localStore = inject(LocalStore);
-  private readonly dataStore = inject(DataStore);
   private readonly loading = inject(LoadingIndicator);
   private readonly connection = inject(ConnectionNotice);
   private readonly alertCtrl = inject(AlertController);
@@ -145,9 +145,7 @@ export class AddpaymentPage {
   /** The order is placed: the cart goes, the stack returns to its first screen, the history follows. */
   private async ordered(placed: string | undefined): Promise<void> {
     this.orderKey.placed();
-    this.ngcart.emptyCart();
-    void this.dataStore.remove('cartItems');
-    void this.dataStore.remove('resturant');
+    this.cartActions.empty();
     await this.nav.popToRoot();
     const alert = await this.alertCtrl.create({
       header: 'THANK YOU',

@@ -1,6 +1,5 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonCheckbox,
@@ -15,9 +14,11 @@ import {
   IonToolbar,
   IonNav,
 } from '@ionic/angular/standalone';
+import { DishPrice } from '../../components/dish-price';
+import { QuantityStepper } from '../../components/quantity-stepper';
 import { MoneyPipe } from '../../components/money.pipe';
-import { DataStore } from '../../platform/data-store';
 import { CartProvider } from '../../providers/cart';
+import { CartActions } from '../../providers/cart-actions';
 import { DbserviceProvider } from '../../providers/dbservice';
 import type { AddonGroup, AddonOption, DishRecord, RestaurantSummary } from '../../model/wire/catalogue';
 import {
@@ -30,8 +31,9 @@ import {
   groupKind,
   requiredCount,
 } from '../../rules/addons';
+import { checkcart } from '../../rules/cart-count';
 import { roundToPaise } from '../../rules/money';
-import { effectivePrice } from '../../rules/dish-card';
+import { discountBadge, effectivePrice } from '../../rules/dish-card';
 import { preparedFields } from '../../rules/prepared-dish';
 
 /**
@@ -45,6 +47,8 @@ import { preparedFields } from '../../rules/prepared-dish';
   templateUrl: 'item-detail-one.html',
   styleUrl: 'item-detail-one.scss',
   imports: [
+    DishPrice,
+    QuantityStepper,
     IonBackButton,
     IonButtons,
     IonCheckbox,
@@ -62,8 +66,7 @@ import { preparedFields } from '../../rules/prepared-dish';
 })
 export class ItemDetailOnePage implements OnInit {
   private readonly nav = inject(IonNav);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly dataStore = inject(DataStore);
+  private readonly cartActions = inject(CartActions);
   protected readonly DBservice = inject(DbserviceProvider);
   protected readonly ngcart = inject(CartProvider);
 
@@ -78,12 +81,11 @@ export class ItemDetailOnePage implements OnInit {
   total = 0;
   required_count = 0;
   Instruction = '';
-  /** The restaurant of the dishes already in the cart, named in the replace question. */
-  private cartRestaurant: RestaurantSummary | null = null;
+
+  protected readonly discountBadge = discountBadge;
 
   ngOnInit(): void {
     this.takeDish();
-    void this.readCartRestaurant();
     this.resetChoices();
   }
 
@@ -142,24 +144,17 @@ export class ItemDetailOnePage implements OnInit {
     if (!dish.count) dish.count = 1;
     const prepared = Object.assign(dish, preparedFields(dish, options, this.Instruction), { quantity: dish.count });
     const restaurant = this.resturantname();
-    if (this.ngcart.addItem(prepared, dish.count, prepared, options, restaurant.name)) {
-      void this.dataStore.set('resturant', restaurant);
-      await this.nav.pop();
-      return;
-    }
-    await this.askToReplaceCart(() =>
-      this.ngcart.addItem(prepared, dish.count ?? 1, prepared, options, restaurant.name),
-    );
+    const addition = { dish: prepared, quantity: dish.count, item: prepared, options };
+    // Either answer to the replace question closes the screen too.
+    await this.cartActions.add(addition, restaurant, (cartRestaurant) => replaceQuestion(cartRestaurant, restaurant));
+    await this.nav.pop();
   }
 
   private takeDish(): void {
     const dish = this.list();
     this.price = effectivePrice(dish);
-    if (!dish.count) dish.count = 1;
-  }
-
-  private async readCartRestaurant(): Promise<void> {
-    this.cartRestaurant = (await this.dataStore.get('resturant')) as RestaurantSummary | null;
+    // The quantity starts at the cart's, not at a count the opening screen may have kept.
+    dish.count = checkcart(this.ngcart.getAllCartItems(), dish.name) || 1;
   }
 
   private resetChoices(): void {
@@ -168,31 +163,12 @@ export class ItemDetailOnePage implements OnInit {
     clearChoices(groups);
     this.total = 0;
   }
+}
 
-  /** The cart holds another restaurant's dishes: either answer closes the screen. */
-  private async askToReplaceCart(addAgain: () => boolean): Promise<void> {
-    const restaurant = this.resturantname();
-    const alert = await this.alertCtrl.create({
-      header: 'Replace cart item?',
-      message:
-        `Your cart contains dishes from ${this.cartRestaurant?.restaurant_name ?? 'another restaurant'}. ` +
-        `Do you want to discard the selection and add dishes from${restaurant.restaurant_name}`,
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        {
-          text: 'Yes',
-          handler: () => {
-            this.ngcart.emptyCart();
-            void this.dataStore.remove('cartItems');
-            void this.dataStore.remove('resturant');
-            addAgain();
-            void this.dataStore.set('resturant', restaurant);
-          },
-        },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    await this.nav.pop();
-  }
+/** This screen's own wording of the replace question: the restaurant names only, no branches. */
+function replaceQuestion(cartRestaurant: RestaurantSummary | null, restaurant: RestaurantSummary): string {
+  return (
+    `Your cart contains dishes from ${cartRestaurant?.restaurant_name ?? 'another restaurant'}. ` +
+    `Do you want to discard the selection and add dishes from${restaurant.restaurant_name}`
+  );
 }

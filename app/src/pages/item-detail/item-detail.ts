@@ -1,7 +1,6 @@
 import { NgTemplateOutlet, TitleCasePipe } from '@angular/common';
 import { Component, ElementRef, OnDestroy, inject, input, viewChild } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
@@ -22,16 +21,28 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
+import { DishCard } from '../../components/dish-card';
+import { DishPrice } from '../../components/dish-price';
+import { QuantityStepper } from '../../components/quantity-stepper';
+import { VegMarker } from '../../components/veg-marker';
 import { MoneyPipe } from '../../components/money.pipe';
 import { registerCartIcon } from '../../platform/custom-icons';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
 import { CartProvider } from '../../providers/cart';
+import { CartActions } from '../../providers/cart-actions';
 import type { CartItem } from '../../model/cart-item';
 import { DbserviceProvider } from '../../providers/dbservice';
-import type { DishRecord, HomePageCategory, MenuCategory, RestaurantSummary } from '../../model/wire/catalogue';
-import { recount } from '../../rules/cart-count';
-import { cartButtonLabel, replaceCartMessage } from '../../rules/dish-card';
+import {
+  type DishRecord,
+  type HomePageCategory,
+  type MenuCategory,
+  type RestaurantSummary,
+  isRestaurantSummary,
+} from '../../model/wire/catalogue';
+import { itemWord } from '../../rules/order-status';
+import { checkcart, recount } from '../../rules/cart-count';
+import { cartButtonLabel, discountBadge, replaceCartMessage } from '../../rules/dish-card';
 import { everyDish, filterItems } from '../../rules/menu-search';
 import { preparedFields } from '../../rules/prepared-dish';
 
@@ -59,6 +70,10 @@ const ROW_PX = 116;
   templateUrl: 'item-detail.html',
   styleUrl: 'item-detail.scss',
   imports: [
+    DishCard,
+    DishPrice,
+    QuantityStepper,
+    VegMarker,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -79,12 +94,13 @@ const ROW_PX = 116;
 })
 export class ItemDetailPage implements OnDestroy {
   private readonly nav = inject(IonNav);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly cartActions = inject(CartActions);
   private readonly dataStore = inject(DataStore);
   private readonly localStore = inject(LocalStore);
   private readonly platform = inject(Platform);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly DBservice = inject(DbserviceProvider);
+  protected readonly itemWord = itemWord;
   protected readonly ngcart = inject(CartProvider);
 
   /** The category to scroll to (the feed's category card). */
@@ -110,23 +126,36 @@ export class ItemDetailPage implements OnDestroy {
   /** How many search results are drawn. */
   resultsShown = this.resultsPage;
   queryText = '';
-  checkoutlist: CartItem[] = [];
-  Total = 0;
-  items = 0;
   openMenu = false;
   pageloaded = false;
   readonly isDesktop = !this.platform.is('mobile');
   setlocation = this.localStore.get('address') ?? '';
   readonly url = this.DBservice.baseUrl;
-  /** The restaurant of the dishes already in the cart, named in the replace question. */
-  private cartRestaurant: RestaurantSummary | null = null;
+  protected readonly discountBadge = discountBadge;
   private readonly content = viewChild(IonContent);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     registerCartIcon();
     addIcons({ caretDown });
-    void this.readCartRestaurant();
+  }
+
+  /** The cart's own lines, never a copy, so an emptied cart shows as empty here too. */
+  get checkoutlist(): CartItem[] {
+    return this.ngcart.getAllCartItems();
+  }
+
+  get Total(): number {
+    return this.ngcart.getGrandTotal();
+  }
+
+  get items(): number {
+    return this.ngcart.getCartLength();
+  }
+
+  /** The quantity the dish's control shows: that of its last cart line. */
+  countOf(dish: DishRecord): number {
+    return checkcart(this.checkoutlist, dish.name);
   }
 
   get cat(): HomePageCategory | undefined {
@@ -148,7 +177,6 @@ export class ItemDetailPage implements OnDestroy {
     this.setlocation = this.localStore.get('address') ?? '';
     this.searchmenuitem = [];
     void this.loadMenu();
-    this.takeCartFigures();
     this.get_recommeded();
   }
 
@@ -157,11 +185,11 @@ export class ItemDetailPage implements OnDestroy {
   }
 
   pluscount(dish: DishRecord): Promise<void> {
-    return this.addtocart(dish, (dish.count ?? 0) + 1);
+    return this.addtocart(dish, this.countOf(dish) + 1);
   }
 
   minus(dish: DishRecord): void {
-    this.remove(dish, Math.max((dish.count ?? 0) - 1, 0));
+    this.remove(dish, Math.max(this.countOf(dish) - 1, 0));
   }
 
   async addtocart(dish: DishRecord, count: number): Promise<void> {
@@ -174,19 +202,16 @@ export class ItemDetailPage implements OnDestroy {
       return;
     }
     const prepared = Object.assign(dish, preparedFields(dish), { count });
-    if (this.ngcart.addItem(prepared, count, prepared, '', restaurant.name)) {
-      this.get_recommeded();
-      this.keepCartRestaurant(restaurant);
-      this.takeCartFigures();
-      return;
-    }
-    await this.askToReplaceCart(dish, () => this.ngcart.addItem(prepared, count, prepared, '', restaurant.name));
+    const addition = { dish: prepared, quantity: count, item: prepared, options: '' as const };
+    await this.cartActions.add(addition, restaurant, (cartRestaurant) =>
+      replaceCartMessage(cartRestaurant, restaurant),
+    );
+    this.get_recommeded();
   }
 
   remove(dish: DishRecord, count: number): void {
     dish.count = count;
     this.ngcart.removeoneItemById(dish.name);
-    this.takeCartFigures();
     this.get_recommeded();
   }
 
@@ -232,12 +257,9 @@ export class ItemDetailPage implements OnDestroy {
     this.later(PLACEHOLDER_MS, () => (this.pageloaded = true));
   }
 
-  private async readCartRestaurant(): Promise<void> {
-    this.cartRestaurant = restaurantOf(await this.dataStore.get('resturant'));
-  }
-
   private async loadMenu(): Promise<void> {
-    this.resturant = restaurantOf(await this.dataStore.get('selectres'));
+    const current = await this.dataStore.get('selectres');
+    this.resturant = isRestaurantSummary(current) ? current : null;
     const recommended = await this.dataStore.get('recommeded');
     if (Array.isArray(recommended)) this.recommeded = recommended.filter(isDish);
     const menu = menuOf(await this.dataStore.get('selectmenu'));
@@ -271,17 +293,6 @@ export class ItemDetailPage implements OnDestroy {
     }
   }
 
-  private takeCartFigures(): void {
-    this.checkoutlist = this.ngcart.getAllCartItems();
-    this.Total = this.ngcart.getGrandTotal();
-    this.items = this.ngcart.getCartLength();
-  }
-
-  private keepCartRestaurant(restaurant: RestaurantSummary): void {
-    void this.dataStore.set('resturant', restaurant);
-    this.cartRestaurant = restaurant;
-  }
-
   private async scrollToCategory(name: string): Promise<void> {
     const content = this.content();
     const anchor = this.host.nativeElement.querySelector<HTMLElement>(`#${CSS.escape(name)}`);
@@ -289,31 +300,6 @@ export class ItemDetailPage implements OnDestroy {
     const scroller = await content.getScrollElement();
     const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     await content.scrollToPoint(0, top, SCROLL_MS);
-  }
-
-  private async askToReplaceCart(dish: DishRecord, addAgain: () => boolean): Promise<void> {
-    const restaurant = this.resturant;
-    if (!restaurant) return;
-    const alert = await this.alertCtrl.create({
-      header: 'Replace cart item?',
-      message: replaceCartMessage(this.cartRestaurant, restaurant),
-      buttons: [
-        { text: 'No', role: 'cancel', handler: () => void (dish.count = 0) },
-        {
-          text: 'Yes',
-          handler: () => {
-            this.ngcart.emptyCart();
-            void this.dataStore.remove('cartItems');
-            void this.dataStore.remove('resturant');
-            addAgain();
-            this.takeCartFigures();
-            this.keepCartRestaurant(restaurant);
-            this.get_recommeded();
-          },
-        },
-      ],
-    });
-    await alert.present();
   }
 
   private later(ms: number, run: () => void): void {
@@ -331,10 +317,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isDish(value: unknown): value is DishRecord {
   return isRecord(value) && typeof value['name'] === 'string';
-}
-
-function restaurantOf(value: unknown): RestaurantSummary | null {
-  return isRecord(value) && typeof value['name'] === 'string' ? (value as unknown as RestaurantSummary) : null;
 }
 
 /** The stored menu, its categories' dish lists kept to real dish records; nothing for a damaged value. */

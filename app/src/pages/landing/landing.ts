@@ -1,7 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
-  AlertController,
   IonBadge,
   IonButton,
   IonButtons,
@@ -15,41 +14,33 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
+import { PicturePipe } from '../../components/picture.pipe';
+import { DishCard } from '../../components/dish-card';
 import { registerCartIcon } from '../../platform/custom-icons';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
 import { SystemMessage } from '../../platform/system-message';
 import { CartProvider } from '../../providers/cart';
+import { CartActions } from '../../providers/cart-actions';
 import { type CartItem, isCartItem } from '../../model/cart-item';
 import { DbserviceProvider } from '../../providers/dbservice';
-import type {
-  DishRecord,
-  HomePageCategory,
-  HomeSlider,
-  MenuCategory,
-  RestaurantDocument,
-  RestaurantSummary,
+import {
+  type DishRecord,
+  type HomePageCategory,
+  type HomeSlider,
+  type MenuCategory,
+  type RestaurantDocument,
+  type RestaurantSummary,
+  isRestaurantSummary,
 } from '../../model/wire/catalogue';
 import type { PlayerIdUpdate } from '../../model/wire/customers';
 import { BackendError } from '../../model/wire/envelopes';
-import { recount } from '../../rules/cart-count';
-import {
-  cartButtonLabel,
-  discountBadge,
-  effectivePrice,
-  pictureAddress,
-  priceBlock,
-  replaceCartMessage,
-  unitsOf,
-  vegMarker,
-} from '../../rules/dish-card';
+import { checkcart, recount } from '../../rules/cart-count';
+import { cartButtonLabel, effectivePrice, pictureAddress, replaceCartMessage } from '../../rules/dish-card';
 import { BannerCarousel } from './banner-carousel';
 
 /** How long the loading placeholders show after the screen first opens. */
 export const PLACEHOLDER_MS = 2000;
-
-/** The answer of the "Replace cart item?" question that replaces the cart. */
-const REPLACE = 'replace';
 
 /**
  * The Home tab's feed: banners, categories and the recommended dishes of the
@@ -66,6 +57,8 @@ const REPLACE = 'replace';
   templateUrl: 'landing.html',
   styleUrl: 'landing.scss',
   imports: [
+    PicturePipe,
+    DishCard,
     BannerCarousel,
     IonBadge,
     IonButton,
@@ -85,7 +78,7 @@ export class LandingPage implements OnInit, OnDestroy {
   private readonly dataStore = inject(DataStore);
   private readonly nav = inject(IonNav);
   private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly cartActions = inject(CartActions);
   private readonly systemMessage = inject(SystemMessage);
 
   restaurant?: RestaurantSummary;
@@ -95,17 +88,9 @@ export class LandingPage implements OnInit, OnDestroy {
   menuitem: MenuCategory[] = [];
   res_list: RestaurantDocument[] = [];
   nearby?: RestaurantSummary;
-  checkoutlist?: CartItem[];
-  items = 0;
   setlocation = '';
   readonly url = this.DBservice.baseUrl;
   pageloaded = false;
-  /** The restaurant of the dishes in the cart, named by the replace question. */
-  cartRestaurant: RestaurantSummary | null = null;
-
-  protected readonly priceBlock = priceBlock;
-  protected readonly discountBadge = discountBadge;
-  protected readonly vegMarker = vegMarker;
 
   /** Counts home-data loads, so the replies of a load that another replaced are ignored. */
   private loadNumber = 0;
@@ -118,36 +103,40 @@ export class LandingPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.setlocation = this.localStore.get('address') ?? '';
-    void this.readCheckoutlist();
     void this.get_home_data();
     void this.updatePushId();
     void this.loadRestaurantList();
-    void this.readCartRestaurant();
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
     this.setlocation = this.localStore.get('address') ?? '';
     recount(this.recommeded, this.checkoutlist);
-    const reads = [this.readCheckoutlist(), this.readCartRestaurant(), this.countCartUnits()];
     this.startPlaceholderTimer();
-    await Promise.all(reads);
-    recount(this.recommeded, this.checkoutlist);
   }
 
   ngOnDestroy(): void {
     this.timers.forEach(clearTimeout);
   }
 
+  /**
+   * The cart's own lines, never a copy: an order, a logout or a replaced cart empties
+   * this very list, so every card shows the cart as it is.
+   */
+  get checkoutlist(): CartItem[] {
+    return this.ngcart.getAllCartItems();
+  }
+
+  /** The cart's number of units, shown on the cart button. */
+  get items(): number {
+    return this.ngcart.getCartLength();
+  }
+
   protected get cartLabel(): string {
     return cartButtonLabel(this.items);
   }
 
-  protected picture(path: string | null | undefined): string {
-    return pictureAddress(this.url, path);
-  }
-
   protected countOf(dish: DishRecord): number {
-    return dish.count ?? 0;
+    return checkcart(this.checkoutlist, dish.name);
   }
 
   /** Puts the dish in the cart with its new total count, or opens its add-ons. */
@@ -161,39 +150,17 @@ export class LandingPage implements OnInit, OnDestroy {
     }
     const price = effectivePrice(dish);
     const prepared = Object.assign(dish, { id: dish.name, title: dish.item, count, prices: price, minprice: price });
-    if (this.ngcart.addItem(prepared, count, prepared, '', restaurant.name)) {
-      this.rememberCartRestaurant(restaurant);
-      this.items = this.ngcart.getCartLength();
-      return;
-    }
-    const alert = await this.alertCtrl.create({
-      header: 'Replace cart item?',
-      message: replaceCartMessage(this.cartRestaurant, restaurant),
-      buttons: [
-        { text: 'No', role: 'cancel' },
-        { text: 'Yes', role: REPLACE },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onWillDismiss();
-    // Only "Yes" replaces the cart; "No" and a tap beside the question keep it.
-    if (role !== REPLACE) {
-      dish.count = 0;
-      return;
-    }
-    this.ngcart.emptyCart();
-    void this.dataStore.remove('cartItems');
-    void this.dataStore.remove('resturant');
-    this.ngcart.addItem(prepared, count, prepared, '', restaurant.name);
-    this.items = this.ngcart.getCartLength();
-    this.rememberCartRestaurant(restaurant);
+    const addition = { dish: prepared, quantity: count, item: prepared, options: '' as const };
+    await this.cartActions.add(addition, restaurant, (cartRestaurant) =>
+      replaceCartMessage(cartRestaurant, restaurant),
+    );
+    recount(this.recommeded, this.checkoutlist);
   }
 
   /** Takes one unit of the dish off the cart; the new count is the one the control shows. */
   remove(dish: DishRecord, count: number): void {
     dish.count = count;
     this.ngcart.removeoneItemById(dish.name);
-    this.items = this.ngcart.getCartLength();
   }
 
   /** Opens the restaurant menu at the category. */
@@ -214,7 +181,7 @@ export class LandingPage implements OnInit, OnDestroy {
     });
     await modal.present();
     const { data } = await modal.onWillDismiss<unknown>();
-    if (!isRestaurant(data)) return;
+    if (!isRestaurantSummary(data)) return;
     this.nearby = data;
     this.setlocation = this.localStore.get('address') ?? '';
     this.restaurant = data;
@@ -249,12 +216,14 @@ export class LandingPage implements OnInit, OnDestroy {
     this.home_silder = home.HomeSliders ?? [];
     this.warmFirstBanner();
     this.categorylist = home.HomePageCategories ?? [];
-    if (isRestaurant(home.Restaurant)) {
+    if (isRestaurantSummary(home.Restaurant)) {
       this.restaurant = home.Restaurant;
       void this.dataStore.set('selectres', this.restaurant);
       void this.getcategory(this.restaurant.name, load);
     }
     const products = home.HomePageProducts ?? [];
+    await this.ngcart.whenLoaded();
+    if (load !== this.loadNumber) return;
     recount(products, this.checkoutlist);
     this.recommeded.push(...products);
     void this.dataStore.set('recommeded', this.recommeded);
@@ -277,6 +246,8 @@ export class LandingPage implements OnInit, OnDestroy {
       await this.onChangeRestaurant();
       return;
     }
+    await this.ngcart.whenLoaded();
+    if (load !== this.loadNumber) return;
     for (const category of categories) recount(category.Items ?? [], this.checkoutlist);
     this.menuitem.push(...categories);
     void this.dataStore.set('selectmenu', this.menuitem);
@@ -306,27 +277,6 @@ export class LandingPage implements OnInit, OnDestroy {
     }
   }
 
-  /** Keeps the cart's lines as last stored, when the store holds a value. */
-  private async readCheckoutlist(): Promise<void> {
-    const lines = storedLines(await this.dataStore.get('cartItems'));
-    if (lines) this.checkoutlist = lines;
-  }
-
-  private async readCartRestaurant(): Promise<void> {
-    const stored = await this.dataStore.get('resturant');
-    this.cartRestaurant = isRestaurant(stored) ? stored : null;
-  }
-
-  private async countCartUnits(): Promise<void> {
-    this.items = 0;
-    this.items += unitsOf(storedLines(await this.dataStore.get('cartItems')));
-  }
-
-  private rememberCartRestaurant(restaurant: RestaurantSummary): void {
-    void this.dataStore.set('resturant', restaurant);
-    this.cartRestaurant = restaurant;
-  }
-
   /** Fetches the first banner while the placeholders show, so it paints as soon as they go. */
   private warmFirstBanner(): void {
     const first = this.home_silder.at(0);
@@ -347,10 +297,4 @@ export class LandingPage implements OnInit, OnDestroy {
 /** The sound lines of a stored cart; nothing for an absent or damaged value. */
 function storedLines(stored: unknown): CartItem[] | undefined {
   return Array.isArray(stored) ? stored.filter(isCartItem) : undefined;
-}
-
-function isRestaurant(value: unknown): value is RestaurantSummary {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Partial<Record<keyof RestaurantSummary, unknown>>;
-  return typeof record.name === 'string' && record.name !== '' && typeof record.restaurant_name === 'string';
 }

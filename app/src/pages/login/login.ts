@@ -70,7 +70,8 @@ export class LoginPage {
       await this.DBservice.getLogin({ username, password });
       const info = await this.DBservice.customer_Info(username);
       const customer = info.message?.[0];
-      if (!customer) return;
+      // Without the customer's record nobody is signed in: say so rather than do nothing.
+      if (!customer) throw new Error('the server sent no customer record');
       await this.session.signedIn(customer, password);
     } catch (err) {
       console.log('login failed', err);

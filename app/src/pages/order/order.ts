@@ -17,6 +17,7 @@ import {
 } from '@ionic/angular/standalone';
 import { OrderSummaryComponent } from '../../components/order-summary';
 import { LocalStore } from '../../platform/local-store';
+import { SignIn } from '../../providers/sign-in';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
 import type { OrderSummary } from '../../model/wire/orders';
@@ -53,6 +54,7 @@ const REFRESH_DONE_DELAY_MS = 1000;
 export class Order {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly localStore = inject(LocalStore);
+  private readonly signIn = inject(SignIn);
   private readonly homeTabs = inject(HomeTabs);
   private readonly nav = inject(IonNav);
 
@@ -73,10 +75,7 @@ export class Order {
   /** Also told when its tab is switched to; the tab roots are all told once at start-up, hidden. */
   ionViewWillEnter(): void {
     if (!this.homeTabs.isShowing('orders')) return;
-    if (this.localStore.get('CustomerId') === null) {
-      location.hash = '#/login';
-      return;
-    }
+    if (!this.signIn.required()) return;
     if (this.visitedDetails) {
       this.visitedDetails = false;
       return;

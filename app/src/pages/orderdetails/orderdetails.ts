@@ -13,6 +13,7 @@ import {
   IonToolbar,
   IonNav,
 } from '@ionic/angular/standalone';
+import { PicturePipe } from '../../components/picture.pipe';
 import { MoneyPipe } from '../../components/money.pipe';
 import { OrderSummaryComponent } from '../../components/order-summary';
 import { DbserviceProvider } from '../../providers/dbservice';
@@ -20,8 +21,6 @@ import { LoadingIndicator } from '../../providers/loading';
 import type { RestaurantDocument } from '../../model/wire/catalogue';
 import type { OrderStatusResult, OrderSummary } from '../../model/wire/orders';
 import { amountValue, isShownAmount, orderBillRows } from '../../rules/order-bill';
-
-const DEFAULT_PICTURE = 'assets/imgs/default-img.png';
 
 /**
  * One order as the history read it: the restaurant, the summary, the lines and the bill;
@@ -34,6 +33,7 @@ const DEFAULT_PICTURE = 'assets/imgs/default-img.png';
   templateUrl: 'orderdetails.html',
   styleUrl: 'orderdetails.scss',
   imports: [
+    PicturePipe,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -88,10 +88,6 @@ export class OrderdetailsPage implements OnInit {
   /** The payment method as the payment screen names it. */
   paymentMethodLabel(method: string): string {
     return method === 'Cash' ? 'Cash on Delivery' : method;
-  }
-
-  logoAddress(restaurant: RestaurantDocument): string {
-    return restaurant.restaurant_logo ? this.url + restaurant.restaurant_logo : DEFAULT_PICTURE;
   }
 
   async cancelorder(order: OrderSummary): Promise<void> {

@@ -19,6 +19,7 @@ import { createOutline } from 'ionicons/icons';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
 import { ConnectionNotice } from '../../providers/connection-notice';
+import { SignIn } from '../../providers/sign-in';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
 import { CustomerSession } from '../../providers/session';
@@ -53,6 +54,7 @@ export class ProfilePage {
   private readonly session = inject(CustomerSession);
   private readonly localStore = inject(LocalStore);
   private readonly connection = inject(ConnectionNotice);
+  private readonly signIn = inject(SignIn);
   private readonly secureStore = inject(SecureStore);
   private readonly homeTabs = inject(HomeTabs);
   private readonly modalCtrl = inject(ModalController);
@@ -74,10 +76,7 @@ export class ProfilePage {
   ionViewWillEnter(): void {
     // Hidden tabs are told they are entered too, at start-up; only the shown one acts.
     if (!this.homeTabs.isShowing('account')) return;
-    if (this.localStore.get('CustomerId') === null) {
-      location.hash = '#/login';
-      return;
-    }
+    if (!this.signIn.required()) return;
     if (!this.refreshed) {
       this.refreshed = true;
       void this.getaddress();

@@ -7,12 +7,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { type FormField, FormFields } from '../../components/form-fields';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
 import { DbserviceProvider } from '../../providers/dbservice';
@@ -34,18 +33,7 @@ export interface PasswordForm {
   selector: 'page-settings',
   templateUrl: 'settings.html',
   styleUrl: '../../theme/forms.scss',
-  imports: [
-    FormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonInput,
-    IonItem,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [FormFields, FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
 export class SettingsPage {
   protected readonly DBservice = inject(DbserviceProvider);
@@ -104,8 +92,10 @@ export class SettingsPage {
   }
 }
 
-const passwordFields: readonly { name: keyof PasswordForm; label: string; autocomplete: string }[] = [
-  { name: 'currpwd', label: 'CURRENT PASSWORD', autocomplete: 'current-password' },
-  { name: 'newpwd', label: 'NEW PASSWORD', autocomplete: 'new-password' },
-  { name: 'cpwd', label: 'CONFIRM PASSWORD', autocomplete: 'new-password' },
+const password = { type: 'password', placeholder: 'Password', required: 'Password is required' } as const;
+
+const passwordFields: readonly FormField<keyof PasswordForm>[] = [
+  { name: 'currpwd', label: 'CURRENT PASSWORD', autocomplete: 'current-password', ...password },
+  { name: 'newpwd', label: 'NEW PASSWORD', autocomplete: 'new-password', ...password },
+  { name: 'cpwd', label: 'CONFIRM PASSWORD', autocomplete: 'new-password', ...password },
 ];

@@ -7,12 +7,11 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { type FormField, FormFields } from '../../components/form-fields';
 import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
@@ -27,18 +26,7 @@ import type { CustomerDocument, CustomerUpdate } from '../../model/wire/customer
   selector: 'page-settingsedit',
   templateUrl: 'settingsedit.html',
   styleUrl: '../../theme/forms.scss',
-  imports: [
-    FormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonInput,
-    IonItem,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [FormFields, FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
 export class SettingseditPage {
   protected readonly DBservice = inject(DbserviceProvider);
@@ -54,6 +42,7 @@ export class SettingseditPage {
     phone: this.localStore.get('Customerphone') ?? '',
   };
   submitted = false;
+  readonly fields = profileFields;
 
   async login(form: NgForm): Promise<void> {
     this.submitted = true;
@@ -99,3 +88,37 @@ export class SettingseditPage {
     await this.nav.pop();
   }
 }
+
+const profileFields: readonly FormField<keyof CustomerUpdate>[] = [
+  {
+    name: 'first_name',
+    label: 'FIRST NAME',
+    placeholder: 'First name',
+    autocomplete: 'given-name',
+    required: 'First Name is required',
+  },
+  {
+    name: 'last_name',
+    label: 'LAST NAME',
+    placeholder: 'Last name',
+    autocomplete: 'family-name',
+    required: 'Last Name is required',
+  },
+  {
+    name: 'email',
+    label: 'EMAIL',
+    placeholder: 'Email',
+    type: 'email',
+    required: 'Email Id is required',
+    readonly: true,
+  },
+  {
+    name: 'phone',
+    label: 'PHONE NUMBER',
+    placeholder: 'Phone number',
+    type: 'tel',
+    inputmode: 'numeric',
+    autocomplete: 'tel',
+    required: 'Phone Number is required',
+  },
+];

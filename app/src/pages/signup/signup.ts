@@ -7,13 +7,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
   IonNav,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
+import { type FormField, FormFields } from '../../components/form-fields';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
@@ -29,7 +28,7 @@ import type { MethodReply } from '../../model/wire/envelopes';
   selector: 'page-signup',
   templateUrl: 'signup.html',
   styleUrls: ['../../theme/forms.scss', 'signup.scss'],
-  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar],
+  imports: [FormFields, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
 })
 export class SignupPage {
   protected readonly DBservice = inject(DbserviceProvider);
@@ -89,18 +88,7 @@ export class SignupPage {
   }
 }
 
-interface SignupField {
-  name: keyof NewCustomer;
-  label: string;
-  placeholder: string;
-  type: 'text' | 'email' | 'password' | 'tel';
-  inputmode: 'text' | 'email' | 'numeric';
-  autocomplete: string;
-  /** Shown under the field while it is empty after a tap on "Register". */
-  required: string;
-}
-
-const signupFields: readonly SignupField[] = [
+const signupFields: readonly FormField<keyof NewCustomer>[] = [
   {
     name: 'first_name',
     label: 'FIRST NAME',

@@ -25,6 +25,8 @@ interface Recorded {
   body: string;
 }
 type Answer = { status?: number; body: string } | 'drop';
+/** An answer, or one that waits (for the test to let it go). */
+type Answering = (request: Recorded) => Answer | Promise<Answer>;
 
 const restaurant = {
   name: 'RES-1',
@@ -56,11 +58,13 @@ const near = address('ADDR-NEAR', '13.06', '80.22');
 const far = address('ADDR-FAR', '13.25', '80.22');
 
 const recorded: Recorded[] = [];
-let answers: Record<string, (request: Recorded) => Answer>;
+/** Checks waiting for requests to arrive; each answered request runs them once more. */
+let arrivalChecks: (() => void)[] = [];
+let answers: Record<string, Answering>;
 let server: Server;
 let base: string;
 
-function defaultAnswers(): Record<string, (request: Recorded) => Answer> {
+function defaultAnswers(): Record<string, Answering> {
   return {
     'Restaurant%20List/RES-1': () => ({ body: JSON.stringify({ data: restaurant }) }),
     'Customers/a%40b.in': () => ({ body: JSON.stringify({ data: { name: 'a@b.in', table_6: [near, far] } }) }),
@@ -101,7 +105,7 @@ beforeAll(async () => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const path = (req.url ?? '').split('?')[0];
       const request: Recorded = {
         method: req.method ?? '',
@@ -112,11 +116,16 @@ beforeAll(async () => {
       };
       recorded.push(request);
       const key = Object.keys(answers).find((name) => path.endsWith(name));
-      const answer = key ? answers[key](request) : { status: 404, body: '{}' };
+      const answer = key ? await answers[key](request) : { status: 404, body: '{}' };
       // A reply lost on its way back: the request arrived and was handled, the answer never comes.
-      if (answer === 'drop') return void req.socket.destroy();
+      if (answer === 'drop') {
+        req.socket.destroy();
+        for (const check of arrivalChecks.splice(0)) check();
+        return;
+      }
       res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
       res.end(answer.body);
+      for (const check of arrivalChecks.splice(0)) check();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -197,11 +206,15 @@ async function openCart(cart: CartItem[], signedIn = true): Promise<void> {
   recorded.length = 0;
   fixture = TestBed.createComponent(Stack);
   fixture.autoDetectChanges();
+  // Starting the screen can take long on a busy machine: wait for the restaurant's reply,
+  // however long it takes; the bill then follows at once.
+  await answered('Restaurant%20List/RES-1');
   await vi.waitFor(() => expect(text('page-yourcart .to-pay')).toMatch(/₹[1-9]/));
 }
 
 beforeEach(() => {
   answers = defaultAnswers();
+  arrivalChecks = [];
   const create = ModalController.prototype.create;
   vi.spyOn(ModalController.prototype, 'create').mockImplementation(function (this: ModalController, options) {
     chooserParameters = options.componentProps;
@@ -271,6 +284,14 @@ async function requestsTo(name: string, count = 1): Promise<Recorded[]> {
   return recorded.filter((r) => r.path.endsWith(name));
 }
 
+/** Resolves once the server has answered a request to an address ending in `name`: the event, however long it takes. */
+function answered(name: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const check = () => (recorded.some((r) => r.path.endsWith(name)) ? resolve() : void arrivalChecks.push(check));
+    check();
+  });
+}
+
 async function applyCoupon(code: string): Promise<void> {
   const input = page().querySelector('ion-input') as HTMLIonInputElement;
   input.value = code;
@@ -298,6 +319,31 @@ describe('the cart screen', () => {
     expect(text('page-yourcart ion-footer .summary')).toBe('3 Items | ₹378.00');
     expect(localStorage.getItem('cusaddressId')).toBe('');
     expect(localStorage.getItem('discountcode')).toBe('');
+  });
+
+  it('never takes a delivery charge that a later request has overtaken', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const charges: number[] = [];
+    answers['get_delivery_charges'] = async (request) => {
+      const first = charges.push(Number(request.form.get('subtotal'))) === 1;
+      if (!first) return { body: '{"message":30}' };
+      await held;
+      return { body: '{"message":90}' };
+    };
+    await openCart([line('DOSA', 100, 2)]);
+    // The charge asked on the first plus waits on the server; a second plus asks again and is answered.
+    quantityControl(0, 'more').click();
+    await vi.waitFor(() => expect(charges).toHaveLength(1));
+    quantityControl(0, 'more').click();
+    // The screen is not stable while a reply is held, so this waits on the bill itself.
+    await vi.waitFor(() => expect(billRows()).toContain('Delivery Charges ₹30.00'));
+    const staleSent = new Promise<void>((resolve) => arrivalChecks.push(resolve));
+    release();
+    await staleSent;
+    await fixture.whenStable();
+    expect(billRows()).toContain('Delivery Charges ₹30.00');
+    expect(charges).toEqual([300, 400]);
   });
 
   it('changes one line at a time, recomputes at once and again with the delivery charge', async () => {

@@ -21,9 +21,12 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronForward, closeCircle, home } from 'ionicons/icons';
+import { PicturePipe } from '../../components/picture.pipe';
+import { QuantityStepper } from '../../components/quantity-stepper';
 import { MoneyPipe } from '../../components/money.pipe';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
+import { SignIn } from '../../providers/sign-in';
 import { CartProvider } from '../../providers/cart';
 import { ConnectionNotice } from '../../providers/connection-notice';
 import { isCartItem, type CartItem, type OptionRecord } from '../../model/cart-item';
@@ -32,6 +35,7 @@ import { LoadingIndicator } from '../../providers/loading';
 import type { RestaurantDocument, RestaurantSummary } from '../../model/wire/catalogue';
 import type { AddressRecord, CustomerDocument } from '../../model/wire/customers';
 import type { DayTimings, GeneralSettings } from '../../model/wire/orders';
+import { itemWord } from '../../rules/order-status';
 import { computeBill, couponDiscount, orderValueRefusal, type BillEvent } from '../../rules/bill';
 import { formatAMPM, todayText } from '../../rules/delivery-time';
 import { distance, withinDeliveryLimit } from '../../rules/distance';
@@ -52,6 +56,8 @@ const TOO_FAR =
   templateUrl: 'yourcart.html',
   styleUrl: 'yourcart.scss',
   imports: [
+    PicturePipe,
+    QuantityStepper,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -73,8 +79,10 @@ const TOO_FAR =
 })
 export class YourcartPage implements OnInit {
   protected readonly DBservice = inject(DbserviceProvider);
+  protected readonly itemWord = itemWord;
   protected readonly ngcart = inject(CartProvider);
   private readonly localStore = inject(LocalStore);
+  private readonly signIn = inject(SignIn);
   private readonly dataStore = inject(DataStore);
   private readonly loading = inject(LoadingIndicator);
   private readonly connection = inject(ConnectionNotice);
@@ -226,10 +234,7 @@ export class YourcartPage implements OnInit {
   }
 
   async addaddress(): Promise<void> {
-    if (!this.localStore.get('CustomerId')) {
-      location.hash = '#/login';
-      return;
-    }
+    if (!this.signIn.required()) return;
     // An address book that never arrived is not an empty one.
     if (this.customerUnreached) await this.loadCustomer();
     if (this.customerUnreached) return;
@@ -247,10 +252,7 @@ export class YourcartPage implements OnInit {
   async checkout(): Promise<void> {
     this.localStore.set('cusaddressId', this.address.name ?? '');
     this.items = this.ngcart.getCartLength();
-    if (!this.localStore.get('CustomerId')) {
-      location.hash = '#/login';
-      return;
-    }
+    if (!this.signIn.required()) return;
     if (!(await this.loadsReached())) return;
     const refusal = this.checkoutRefusal();
     if (refusal) {
