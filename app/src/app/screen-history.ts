@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
-import { BrowserHistory } from '../platform/browser-history';
+import { BrowserHistory, type ScreenEntry } from '../platform/browser-history';
 
 /** A screen taken off by the browser's Back, to be put back by its Forward. */
 interface PoppedScreen {
@@ -11,10 +11,11 @@ interface PoppedScreen {
 
 /**
  * Keeps the browser's history in step with the app's stacks: every screen pushed adds an
- * entry, every screen popped by the app goes back over its entry, and the browser's Back
- * and Forward pop and push again the screens in front (a tab's, then the main stack's over
- * it). At the first screen there is nothing to go back to in the app, and Back leaves it
- * as it leaves any page.
+ * entry; the browser's Back pops the screen in front (a tab's, then the main stack's over
+ * it) and its Forward pushes it again. The app never moves the history itself, which would
+ * race a reload or a link the customer follows: a screen the app pops leaves its entry
+ * behind, marked, and Back passes over such entries to the next screen there is to go back
+ * to. With no screen left to go back to, Back leaves the app as it leaves any page.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenHistory {
@@ -23,13 +24,8 @@ export class ScreenHistory {
 
   private stacksInFront: () => Promise<HTMLIonNavElement[]> = () => Promise.resolve([]);
   private forward: PoppedScreen[] = [];
-  /** Moves of the browser's history the app made itself, whose events are not the customer's. */
-  private ownMoves = 0;
-  /**
-   * The depth of the entry the browser shows or is about to show: a move of the history
-   * completes later, so the app keeps count itself rather than read the entry in between.
-   */
-  private recorded = 0;
+  /** The entry in view, as the app last wrote or read it. */
+  private current: ScreenEntry = { index: 0, screenDepth: 0 };
   /** True while the app follows a Back or Forward: its own pushes and pops add no entries. */
   private following = false;
 
@@ -40,8 +36,8 @@ export class ScreenHistory {
   start(stacksInFront: () => Promise<HTMLIonNavElement[]>): void {
     if (!this.history.available) return;
     this.stacksInFront = stacksInFront;
-    this.history.mark(0);
-    this.recorded = 0;
+    this.current = { index: 0, screenDepth: 0 };
+    this.history.mark(this.current);
     const changed = (event: Event) => {
       // A modal's own stack comes and goes with the modal; it adds no entries.
       if (event.target instanceof Element && event.target.closest('ion-modal')) return;
@@ -50,56 +46,60 @@ export class ScreenHistory {
     // Neither event bubbles: they are caught on their way down.
     document.addEventListener('ionNavDidChange', changed, true);
     document.addEventListener('ionTabsDidChange', changed, true);
-    this.history.listen((depth) => void this.moved(depth));
+    this.history.listen((entry) => void this.moved(entry));
   }
 
-  /** After a navigation of the app: entries added or gone over so the history has the app's depth. */
+  /** After a navigation of the app: an entry for each screen pushed; a pop only marks the entry in view. */
   private async follow(): Promise<void> {
     if (this.following) return;
     const depth = await this.depth();
-    const shown = this.recorded;
-    if (depth === shown) return;
+    if (depth === this.current.screenDepth) return;
     this.forward = [];
-    this.recorded = depth;
-    if (depth > shown) {
-      for (let next = shown + 1; next <= depth; next++) this.history.push(next);
-    } else {
-      this.ownMoves++;
-      this.history.go(depth - shown);
+    if (depth < this.current.screenDepth) {
+      this.write({ index: this.current.index, screenDepth: depth });
+      return;
+    }
+    for (let next = this.current.screenDepth + 1; next <= depth; next++) {
+      this.current = { index: this.current.index + 1, screenDepth: next };
+      this.history.push(this.current);
     }
   }
 
-  /** The browser moved to an entry of this depth: the app pops or pushes again to match. */
-  private async moved(target: number): Promise<void> {
-    if (this.ownMoves > 0) {
-      this.ownMoves--;
-      return;
-    }
+  /** The browser moved to this entry: the app pops or pushes again to match it. */
+  private async moved(entry: ScreenEntry): Promise<void> {
+    const back = entry.index < this.current.index;
+    this.current = entry;
     this.following = true;
-    this.recorded = target;
     try {
       // Back over an open modal closes the modal and keeps the screens beneath.
       const modal = await this.modalCtrl.getTop();
       if (modal) {
         await modal.dismiss();
-        this.recorded = await this.depth();
-        this.history.push(this.recorded);
+        this.current = { index: entry.index + 1, screenDepth: await this.depth() };
+        this.history.push(this.current);
         return;
       }
       let depth = await this.depth();
-      while (depth > target && (await this.popTop())) depth--;
-      while (depth < target && this.forward.length > 0) {
+      if (back && entry.screenDepth >= depth) {
+        // An entry left behind by a screen the app popped: on to the one before it.
+        this.history.back();
+        return;
+      }
+      while (depth > entry.screenDepth && (await this.popTop())) depth--;
+      while (depth < entry.screenDepth && this.forward.length > 0) {
         const next = this.forward.pop()!;
         await next.stack.push(next.component, next.params);
         depth++;
       }
-      if (depth !== target) {
-        this.recorded = depth;
-        this.history.mark(depth);
-      }
+      if (depth !== entry.screenDepth) this.write({ index: entry.index, screenDepth: depth });
     } finally {
       this.following = false;
     }
+  }
+
+  private write(entry: ScreenEntry): void {
+    this.current = entry;
+    this.history.mark(entry);
   }
 
   private async depth(): Promise<number> {
