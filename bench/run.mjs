@@ -14,6 +14,7 @@ const benches = [
   ['cart.mjs', []],
   ['orders.mjs', []],
   ['menu.mjs', []],
+  ['streams.mjs', []],
 ];
 
 let failed = false;

@@ -17,6 +17,7 @@ import { ConnectionNotice } from '../providers/connection-notice';
 import { SignIn } from '../providers/sign-in';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
+import { AppLinks } from '../platform/app-links';
 import { HardwareBackButton } from '../platform/back-button';
 import { LocalStore } from '../platform/local-store';
 import { ConnectionStatus, NetworkStatus } from '../platform/network';
@@ -24,7 +25,7 @@ import { PushNotification, PushService } from '../platform/push';
 import { SystemBars } from '../platform/system-bars';
 import { SystemBrowser } from '../platform/system-browser';
 import { registerMenuIcons } from '../platform/custom-icons';
-import { readDeepLink } from './deep-links';
+import { RESET_PAGE, readAppLink, readDeepLink } from './deep-links';
 import { HomeTabs } from '../providers/home-tabs';
 import { CustomerSession } from '../providers/session';
 import { ScreenHistory } from './screen-history';
@@ -70,6 +71,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly homeTabs = inject(HomeTabs);
   private readonly zone = inject(NgZone);
   private readonly screenHistory = inject(ScreenHistory);
+  private readonly appLinks = inject(AppLinks);
 
   rootPage: ScreenName = 'StartupPage';
   pages: MenuRow[] = [];
@@ -88,6 +90,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     void this.initializeApp();
     this.chooseRootPage();
     this.listenToNetwork();
+    this.listenToAppLinks();
     this.listenToBackButton();
     this.buildPages();
     if (this.platform.is('android')) void this.getversion();
@@ -219,6 +222,22 @@ export class AppComponent implements AfterViewInit, OnDestroy {
           }, 3000);
         }),
     });
+  }
+
+  /**
+   * A link that opened the app on a phone: the app's own links go through the same fragments as
+   * the screens' (followed on the hash change), a reset link opens the server's reset page.
+   */
+  private listenToAppLinks(): void {
+    this.appLinks.listen((address) =>
+      this.zone.run(() => {
+        const link = readAppLink(address);
+        if (link?.kind === 'fragment') location.hash = link.fragment;
+        else if (link?.kind === 'reset-password') {
+          void this.browser.open(`${settings.serverBaseAddress}${RESET_PAGE}?key=${encodeURIComponent(link.key)}`);
+        }
+      }),
+    );
   }
 
   private listenToBackButton(): void {

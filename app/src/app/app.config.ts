@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideOfflineCopy } from '../platform/offline-copy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -10,5 +11,6 @@ export const appConfig: ApplicationConfig = {
     // useSetInputAPI lets input() receive push and modal parameters.
     provideIonicAngular({ useSetInputAPI: true }),
     provideHttpClient(withFetch()),
+    provideOfflineCopy(),
   ],
 };
