@@ -208,3 +208,17 @@ for (const outage of outages) {
     });
   });
 }
+
+test('the feed opened while the server is stopped says so, and shows its dishes once the server answers', async ({
+  page,
+}) => {
+  await seedLocalStore(page, { address: deliveryAddress, setlocation: deliveryLocation });
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await expectUnreachableNotice(page, 'feed');
+  await expect(page.locator('page-landing .dish')).toHaveCount(0);
+
+  await page.unroute('**/api/**');
+  await tryAgain(page).click();
+  await feedShown(page);
+});

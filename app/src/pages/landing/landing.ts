@@ -23,6 +23,7 @@ import { SystemMessage } from '../../platform/system-message';
 import { CartProvider } from '../../providers/cart';
 import { CartActions } from '../../providers/cart-actions';
 import { type CartItem, isCartItem } from '../../model/cart-item';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import { DbserviceProvider } from '../../providers/dbservice';
 import {
   type DishRecord,
@@ -80,6 +81,7 @@ export class LandingPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly cartActions = inject(CartActions);
   private readonly systemMessage = inject(SystemMessage);
+  private readonly connection = inject(ConnectionNotice);
 
   restaurant?: RestaurantSummary;
   home_silder: HomeSlider[] = [];
@@ -210,6 +212,8 @@ export class LandingPage implements OnInit, OnDestroy {
       home = (await this.DBservice.get_home_datas()).message?.[0];
     } catch (err) {
       console.log('home data could not be loaded', err);
+      // Loaded again once the server answers, unless another load has taken its place.
+      this.connection.failedLoad(err, () => (load === this.loadNumber ? this.get_home_data() : undefined));
       return;
     }
     if (!home || load !== this.loadNumber) return;
@@ -236,6 +240,7 @@ export class LandingPage implements OnInit, OnDestroy {
       categories = (await this.DBservice.get_all_category(name)).message;
     } catch (err) {
       console.log('menu could not be loaded', err);
+      this.connection.failedLoad(err, () => (load === this.loadNumber ? this.getcategory(name, load) : undefined));
       return;
     }
     if (load !== this.loadNumber) return;
