@@ -116,7 +116,14 @@ export default defineConfig(
           paths: [
             {
               name: '@ionic/angular/standalone',
-              importNames: ['IonNav', 'AlertController', 'LoadingController', 'MenuController', 'ModalController'],
+              importNames: [
+                'IonNav',
+                'AlertController',
+                'LoadingController',
+                'MenuController',
+                'ModalController',
+                'ToastController',
+              ],
               message: 'Take the navigation stack and the controllers from platform/ionic.',
             },
           ],

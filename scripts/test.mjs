@@ -1,7 +1,7 @@
 // `npm test`: every check of the project: the lint (ESLint and Prettier), the scripts' own tests, the
-// server's tests on SQLite (and on PostgreSQL when TEST_DATABASE_URL names a server), the app's unit
-// tests, the console's unit tests, then the end-to-end journeys (the app's, then the console's) in
-// headless chromium against a fresh server.
+// server's type check, the server's tests on SQLite (and on PostgreSQL when TEST_DATABASE_URL names a
+// server), the app's unit tests, the console's unit tests, then the end-to-end journeys (the app's, then
+// the console's) in headless chromium against a fresh server.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,6 +24,7 @@ delete sqliteEnv.TEST_DATABASE_URL;
 const steps = [
   { name: 'lint', run: () => npm(['run', 'lint']) },
   { name: 'script tests', run: () => command(process.execPath, ['--test', ...scriptTests]) },
+  { name: 'server type check', run: () => npm(['run', 'typecheck', '-w', 'server']) },
   { name: 'server tests on SQLite', run: () => npm(['test', '-w', 'server'], sqliteEnv) },
   ...(postgres
     ? [{ name: 'server tests on PostgreSQL', run: () => npm(['test', '-w', 'server'], { ...process.env }) }]
