@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, home } from 'ionicons/icons';
 import { nameEnclosingDialog } from '../../components/dialog-name';
 import { LocalStore } from '../../platform/local-store';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
@@ -64,6 +65,7 @@ type SaveWord = 'Added' | 'Updated' | 'deleted';
 })
 export class DeliveryPage implements OnInit {
   protected readonly DBservice = inject(DbserviceProvider);
+  private readonly connection = inject(ConnectionNotice);
   private readonly modalCtrl = inject(ModalController);
   private readonly localStore = inject(LocalStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -167,6 +169,7 @@ export class DeliveryPage implements OnInit {
     } catch (err) {
       console.log(err);
       this.showTable(before);
+      if (this.connection.failedAction(err, () => this.update(word, table))) return;
       await this.DBservice.alert(refusalMessage(err) ?? SAVE_FAILED);
       return;
     } finally {

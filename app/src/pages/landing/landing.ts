@@ -20,6 +20,7 @@ import { SystemMessage } from '../../platform/system-message';
 import { CartProvider } from '../../providers/cart';
 import { CartActions } from '../../providers/cart-actions';
 import { type CartItem, isCartItem } from '../../model/cart-item';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import { DEFAULT_LOCATION, DbserviceProvider } from '../../providers/dbservice';
 import {
   type DishRecord,
@@ -67,6 +68,7 @@ export class LandingPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly cartActions = inject(CartActions);
   private readonly systemMessage = inject(SystemMessage);
+  private readonly connection = inject(ConnectionNotice);
 
   restaurant?: RestaurantSummary;
   home_silder: HomeSlider[] = [];
@@ -230,6 +232,8 @@ export class LandingPage implements OnInit, OnDestroy {
       reply = await this.DBservice.get_home_datas();
     } catch (err) {
       console.log('home data could not be loaded', err);
+      // Loaded again once the server answers, unless another load has taken its place.
+      this.connection.failedLoad(err, () => (load === this.loadNumber ? this.get_home_data() : undefined));
       return;
     }
     if (load !== this.loadNumber) return;
@@ -260,6 +264,7 @@ export class LandingPage implements OnInit, OnDestroy {
       categories = (await this.DBservice.get_all_category(name)).message;
     } catch (err) {
       console.log('menu could not be loaded', err);
+      this.connection.failedLoad(err, () => (load === this.loadNumber ? this.getcategory(name, load) : undefined));
       return;
     }
     if (load !== this.loadNumber) return;

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, effect, inject } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -37,6 +38,7 @@ const REFRESH_DONE_DELAY_MS = 1000;
   templateUrl: 'order.html',
   styleUrl: 'order.scss',
   imports: [
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -173,5 +175,10 @@ export class Order implements OnDestroy {
     this.loadMoreData = false;
     this.pageNos = false;
     void this.Orderlist(0);
+  }
+
+  /** The way from an empty history to the feed. */
+  showFeed(): void {
+    this.homeTabs.select(0);
   }
 }
