@@ -202,6 +202,9 @@ describe('order details cancellation', { timeout: 60_000 }, () => {
     (shown('page-order button.order-card') as HTMLElement).click();
     await eventually(() => expect(shown('page-orderdetails .status-chip')?.textContent?.trim()).toBe('Order Placed'));
     expect(cancelButton()).toBeDefined();
+    // The details opened again ask for their restaurant; its reply must not reach the next case.
+    await eventually(() => expect(requestsTo('Restaurant%20List/RES-1')).toHaveLength(2));
+    await fixture.whenStable();
   });
 
   it('a cancellation request that fails keeps the screen, its status and its button, and may be asked again', async () => {
