@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, type OnDestroy, inject } from '@angular/core';
 import { ModalController } from '../platform/ionic';
 import { BrowserHistory, type ScreenEntry } from '../platform/browser-history';
 
@@ -18,7 +18,7 @@ interface PoppedScreen {
  * to. With no screen left to go back to, Back leaves the app as it leaves any page.
  */
 @Injectable({ providedIn: 'root' })
-export class ScreenHistory {
+export class ScreenHistory implements OnDestroy {
   private readonly history = inject(BrowserHistory);
   private readonly modalCtrl = inject(ModalController);
 
@@ -28,6 +28,8 @@ export class ScreenHistory {
   private current: ScreenEntry = { index: 0, screenDepth: 0 };
   /** True while the app follows a Back or Forward: its own pushes and pops add no entries. */
   private following = false;
+  /** Ends the following started by {@link start}. */
+  private stop = (): void => undefined;
 
   /**
    * Starts following the stacks; `stacksInFront` gives them bottom first (the shown tab's
@@ -46,7 +48,17 @@ export class ScreenHistory {
     // Neither event bubbles: they are caught on their way down.
     document.addEventListener('ionNavDidChange', changed, true);
     document.addEventListener('ionTabsDidChange', changed, true);
-    this.history.listen((entry) => void this.moved(entry));
+    const unlisten = this.history.listen((entry) => void this.moved(entry));
+    this.stop = () => {
+      document.removeEventListener('ionNavDidChange', changed, true);
+      document.removeEventListener('ionTabsDidChange', changed, true);
+      unlisten();
+    };
+  }
+
+  /** An app torn down (a test's) leaves no listener behind to move stacks that are gone. */
+  ngOnDestroy(): void {
+    this.stop();
   }
 
   /** After a navigation of the app: an entry for each screen pushed; a pop only marks the entry in view. */

@@ -39,8 +39,10 @@ export class BrowserHistory {
     history.back();
   }
 
-  /** Runs `moved` with the entry the browser moved to by Back or Forward. */
-  listen(moved: (entry: ScreenEntry) => void): void {
-    window.addEventListener('popstate', () => moved(this.entry()));
+  /** Runs `moved` with the entry the browser moved to by Back or Forward, until the returned stop is called. */
+  listen(moved: (entry: ScreenEntry) => void): () => void {
+    const popped = () => moved(this.entry());
+    window.addEventListener('popstate', popped);
+    return () => window.removeEventListener('popstate', popped);
   }
 }
