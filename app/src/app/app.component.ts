@@ -105,6 +105,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     await this.nav().setRoot(await screens[this.rootPage]());
     this.screenHistory.start(() => this.stacksInFront());
     void this.placeMenu();
+    void this.connectionNotice.prepare();
     await this.followDeepLink();
   }
 

@@ -121,8 +121,13 @@ export class ToastController extends OverlayBaseController<ToastOptions, HTMLIon
   }
 
   override async create(options?: ToastOptions): Promise<HTMLIonToastElement> {
-    await define(import('@ionic/core/components/ion-toast.js'));
+    await this.prepare();
     return super.create(options);
+  }
+
+  /** Fetches the toast's element ahead: a toast that says the network failed cannot fetch it then. */
+  prepare(): Promise<void> {
+    return define(import('@ionic/core/components/ion-toast.js'));
   }
 }
 

@@ -48,6 +48,15 @@ export class ConnectionNotice {
     return true;
   }
 
+  /** Gets the notice ready to show while the network is down, when nothing more can be fetched. */
+  async prepare(): Promise<void> {
+    try {
+      await this.toastCtrl.prepare();
+    } catch (err) {
+      console.log('connection notice could not be prepared', err);
+    }
+  }
+
   /** The device lost its connection. */
   offline(): void {
     this.show(OFFLINE_TEXT);

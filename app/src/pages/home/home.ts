@@ -75,6 +75,7 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
     this.host.nativeElement.addEventListener('ionViewWillEnter', this.onViewWillEnter, true);
     this.host.nativeElement.addEventListener('ionViewWillLeave', this.onViewWillLeave);
     this.homeTabs.attach(this);
+    this.fetchRootsWhenIdle();
   }
 
   ngOnDestroy(): void {
@@ -114,6 +115,20 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
     const nav = this.navOf(name);
     const active = await nav?.getActive();
     active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  }
+
+  /**
+   * The Orders and Account roots' code is fetched once start-up is over (their screens are
+   * still made only when first shown), so a tab first opened after the network has gone
+   * still has its screen.
+   */
+  private fetchRootsWhenIdle(): void {
+    const fetchRoots = () => {
+      import('../order/order').catch((err: unknown) => console.log('orders screen not fetched ahead', err));
+      import('../profile/profile').catch((err: unknown) => console.log('account screen not fetched ahead', err));
+    };
+    if ('requestIdleCallback' in window) requestIdleCallback(fetchRoots);
+    else setTimeout(fetchRoots);
   }
 
   private async loadRoot(tab: HomeTabName): Promise<void> {
