@@ -281,7 +281,7 @@ async function main() {
     const keys = runs.flatMap((run) => [...run.typing, ...run.clearing]);
     console.log(
       `median: content ${ms(median(runs.map((run) => run.afterTimer)))} after the 2000 ms timer (target 150 ms); ` +
-        `keystroke ${ms(median(keys))}, slowest ${ms(Math.max(...keys))} (target 50 ms); ` +
+        `first keystroke ${ms(median(runs.map((run) => run.typing[0])))}, keystroke ${ms(median(keys))}, slowest ${ms(Math.max(...keys))} (target 50 ms); ` +
         `heap ${median(runs.map((run) => run.onEntry.heapMB)).toFixed(1)} MB on entry, ` +
         `${median(runs.map((run) => run.scrolled.heapMB)).toFixed(1)} MB scrolled through (target 60 MB)`,
     );

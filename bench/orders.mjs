@@ -120,7 +120,9 @@ function cardsShown(page, count) {
           requestAnimationFrame(() => setTimeout(() => resolve({ inPage, painted: performance.now() })));
         };
         const check = () => {
-          const shown = list()?.children.length ?? 0;
+          // A virtual list draws only the cards near the screen: the last one drawn tells how many there are.
+          const rows = list()?.querySelectorAll('[role="listitem"]') ?? [];
+          const shown = Number(rows[rows.length - 1]?.getAttribute('aria-posinset') ?? rows.length);
           if (shown < count) return false;
           observer.disconnect();
           done();
@@ -271,6 +273,9 @@ try {
   );
   console.log(
     `    pages 2-11 (up to 110 cards)                ${ms(median(early.map((p) => p.paintedFromReply)))} (cards in the page ${ms(median(early.map((p) => p.fromReply)))})`,
+  );
+  console.log(
+    `    the second page                             ${ms(median(results.map((r) => r.pages[0].paintedFromReply)))}`,
   );
   console.log(
     `    the last ten pages (up to ${(pagesPerRun + 1) * 10} cards)      ${ms(median(late.map((p) => p.paintedFromReply)))} (cards in the page ${ms(median(late.map((p) => p.fromReply)))})`,

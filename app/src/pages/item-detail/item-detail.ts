@@ -1,5 +1,6 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet, TitleCasePipe } from '@angular/common';
-import { Component, ElementRef, OnDestroy, inject, input, viewChild } from '@angular/core';
+import { Component, OnDestroy, inject, input, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -26,6 +27,7 @@ import { DishPrice } from '../../components/dish-price';
 import { QuantityStepper } from '../../components/quantity-stepper';
 import { VegMarker } from '../../components/veg-marker';
 import { MoneyPipe } from '../../components/money.pipe';
+import { IonContentScrollable, KnownHeightsStrategy } from '../../components/virtual-rows';
 import { registerCartIcon } from '../../platform/custom-icons';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
@@ -53,13 +55,21 @@ const INITIAL_JUMP_MS = 2000;
 const SCROLL_MS = 500;
 /** A dish row's height (`--row-height` in item-detail.scss). */
 const ROW_PX = 116;
+/** A category divider's height (`--divider-height` in item-detail.scss). */
+const DIVIDER_PX = 44;
+
+/** A row of the whole menu: a category's divider, or one of its dishes. */
+interface MenuRow {
+  category: MenuCategory;
+  dish?: DishRecord;
+}
 
 /**
  * The restaurant menu: the recommended dishes, every category with its dishes, a dish
  * search, a pop-up category index and the cart's figures. It shows what the feed last
- * left in the data store and calls no server. Categories draw their dish rows when they
- * come near the screen; each keeps its full height meanwhile, so the category anchors
- * and the jumps to them stay exact.
+ * left in the data store and calls no server. Only the rows near the screen are drawn,
+ * so a menu of thousands of dishes stays light; every row has a fixed height, so the list
+ * keeps its full height and the jumps to a category are exact.
  * Contract names, kept as callers know them: item, res, page, resturant, menuitem, menuitems,
  * recommeded, searchmenuitem, searchmenuitems, queryText, checkoutlist, Total, items, cat,
  * openMenu, pageloaded, isDesktop, setlocation, url, addtocart, pluscount, Scrolllist,
@@ -69,7 +79,14 @@ const ROW_PX = 116;
   selector: 'page-item-detail',
   templateUrl: 'item-detail.html',
   styleUrl: 'item-detail.scss',
+  providers: [
+    { provide: KnownHeightsStrategy, useFactory: () => new KnownHeightsStrategy(inject(Platform).height()) },
+    { provide: VIRTUAL_SCROLL_STRATEGY, useExisting: KnownHeightsStrategy },
+  ],
   imports: [
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    IonContentScrollable,
     DishCard,
     DishPrice,
     QuantityStepper,
@@ -98,7 +115,7 @@ export class ItemDetailPage implements OnDestroy {
   private readonly dataStore = inject(DataStore);
   private readonly localStore = inject(LocalStore);
   private readonly platform = inject(Platform);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly rowHeights = inject(KnownHeightsStrategy);
   protected readonly DBservice = inject(DbserviceProvider);
   protected readonly itemWord = itemWord;
   protected readonly ngcart = inject(CartProvider);
@@ -116,6 +133,10 @@ export class ItemDetailPage implements OnDestroy {
   menuitem: MenuCategory[] = [];
   menuitems: MenuCategory[] = [];
   recommeded: DishRecord[] = [];
+  /** The whole menu as drawn rows: each category's divider, then its dishes. */
+  rows: MenuRow[] = [];
+  /** Where each category starts among the rows (an empty one: where it would). */
+  private readonly categoryRow = new Map<string, number>();
   searchmenuitem: DishRecord[] = [];
   searchmenuitems: DishRecord[] = [];
   /**
@@ -133,6 +154,7 @@ export class ItemDetailPage implements OnDestroy {
   readonly url = this.DBservice.baseUrl;
   protected readonly discountBadge = discountBadge;
   private readonly content = viewChild(IonContent);
+  private readonly menuRows = viewChild(CdkVirtualScrollViewport);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -178,6 +200,11 @@ export class ItemDetailPage implements OnDestroy {
     this.searchmenuitem = [];
     void this.loadMenu();
     this.get_recommeded();
+  }
+
+  /** The screen may have been measured while hidden; the list draws as much as the screen shows. */
+  ionViewDidEnter(): void {
+    this.menuRows()?.checkViewportSize();
   }
 
   ngOnDestroy(): void {
@@ -230,6 +257,10 @@ export class ItemDetailPage implements OnDestroy {
     this.filterMenu();
   }
 
+  protected trackRow(_index: number, row: MenuRow): string {
+    return row.dish ? `${row.category.name}/${row.dish.name}` : row.category.name;
+  }
+
   showMoreResults(event: InfiniteScrollCustomEvent): void {
     this.resultsShown += this.resultsPage;
     void event.target.complete();
@@ -266,6 +297,7 @@ export class ItemDetailPage implements OnDestroy {
     if (menu) {
       this.menuitems = menu;
       this.menuitem = menu;
+      this.layOutRows(menu);
       this.Get_allcategory();
       this.get_recommeded();
       this.searchmenuitem = everyDish(menu);
@@ -282,6 +314,19 @@ export class ItemDetailPage implements OnDestroy {
     this.later(INITIAL_JUMP_MS, () => void this.scrollToCategory(category.name));
   }
 
+  private layOutRows(menu: MenuCategory[]): void {
+    const rows: MenuRow[] = [];
+    this.categoryRow.clear();
+    for (const category of menu) {
+      this.categoryRow.set(category.name, rows.length);
+      if (category.Items.length === 0) continue;
+      rows.push({ category });
+      for (const dish of category.Items) rows.push({ category, dish });
+    }
+    this.rowHeights.setHeights(rows.map((row) => (row.dish ? ROW_PX : DIVIDER_PX)));
+    this.rows = rows;
+  }
+
   private filterMenu(): void {
     this.resultsShown = this.resultsPage;
     if (this.queryText !== '') {
@@ -295,11 +340,10 @@ export class ItemDetailPage implements OnDestroy {
 
   private async scrollToCategory(name: string): Promise<void> {
     const content = this.content();
-    const anchor = this.host.nativeElement.querySelector<HTMLElement>(`#${CSS.escape(name)}`);
-    if (!content || !anchor) return;
-    const scroller = await content.getScrollElement();
-    const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    await content.scrollToPoint(0, top, SCROLL_MS);
+    const list = this.menuRows();
+    const row = this.categoryRow.get(name);
+    if (!content || !list || row === undefined) return;
+    await content.scrollToPoint(0, list.measureViewportOffset() + this.rowHeights.offsetOf(row), SCROLL_MS);
   }
 
   private later(ms: number, run: () => void): void {

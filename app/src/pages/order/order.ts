@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, ElementRef, afterEveryRender, inject, signal, viewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButtons,
@@ -12,9 +13,11 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
+  Platform,
   RefresherCustomEvent,
 } from '@ionic/angular/standalone';
 import { OrderSummaryComponent } from '../../components/order-summary';
+import { IonContentScrollable } from '../../components/virtual-rows';
 import { LocalStore } from '../../platform/local-store';
 import { SignIn } from '../../providers/sign-in';
 import { DbserviceProvider } from '../../providers/dbservice';
@@ -24,10 +27,12 @@ import type { OrderSummary } from '../../model/wire/orders';
 const PAGE_LENGTH = 10;
 const INFINITE_DONE_DELAY_MS = 50;
 const REFRESH_DONE_DELAY_MS = 1000;
+/** A card's height with its spacing, until the first card drawn is measured. */
+const CARD_ESTIMATE_PX = 120;
 
 /**
  * The order history, root of the Orders tab: the customer's orders ten at a time, with
- * infinite scroll and pull-to-refresh. Contract names, kept as callers know them:
+ * infinite scroll and pull-to-refresh. Only the cards near the screen are drawn. Contract names, kept as callers know them:
  * `Order`, `order_list`, `pageNo`, `loadMoreData`, `pageNos`, `Orderlist`, `doInfinite`,
  * `doRefresh`, `orderdetail`.
  */
@@ -36,6 +41,10 @@ const REFRESH_DONE_DELAY_MS = 1000;
   templateUrl: 'order.html',
   styleUrl: 'order.scss',
   imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    IonContentScrollable,
     IonButtons,
     IonContent,
     IonHeader,
@@ -55,6 +64,14 @@ export class Order {
   private readonly signIn = inject(SignIn);
   private readonly homeTabs = inject(HomeTabs);
   private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly list = viewChild(CdkVirtualScrollViewport);
+
+  /** Every card shares one height, read off the first card drawn (it follows the text size). */
+  protected readonly cardHeight = signal(CARD_ESTIMATE_PX);
+  /** How far beyond the screen cards are drawn: a screenful each way. */
+  protected readonly bufferPx = inject(Platform).height();
+  private cardMeasured = false;
 
   /** The orders loaded so far, in the order the pages arrived; an element may be empty. */
   order_list: (OrderSummary | null)[] = [];
@@ -70,6 +87,10 @@ export class Order {
   private listGeneration = 0;
   private opening = false;
 
+  constructor() {
+    afterEveryRender({ read: () => this.measureCard() });
+  }
+
   /** Also told when its tab is switched to; the tab roots are all told once at start-up, hidden. */
   ionViewWillEnter(): void {
     if (!this.homeTabs.isShowing('orders')) return;
@@ -79,6 +100,11 @@ export class Order {
       return;
     }
     this.restartList();
+  }
+
+  /** The screen may have been measured while hidden; the list draws as much as the screen shows. */
+  ionViewDidEnter(): void {
+    this.list()?.checkViewportSize();
   }
 
   async Orderlist(start: number): Promise<void> {
@@ -98,7 +124,8 @@ export class Order {
     // The list was emptied and asked for again since: these orders would show twice.
     if (generation !== this.listGeneration) return;
     if (page) {
-      this.order_list.push(...page);
+      // A new list, not a longer one: the virtual list redraws when handed another array.
+      this.order_list = [...this.order_list, ...page];
       if (page.length === 0) this.loadMoreData = true;
       this.pageNos = true;
     } else {
@@ -130,6 +157,15 @@ export class Order {
     } finally {
       this.opening = false;
     }
+  }
+
+  private measureCard(): void {
+    if (this.cardMeasured) return;
+    const height = this.host.nativeElement.querySelector<HTMLElement>('.order-row')?.offsetHeight ?? 0;
+    // A hidden tab draws its cards with no size.
+    if (height === 0) return;
+    this.cardMeasured = true;
+    this.cardHeight.set(height);
   }
 
   private restartList(): void {
