@@ -14,7 +14,7 @@ import { Subject, distinctUntilChanged } from 'rxjs';
  * and the viewport may sit below other content (its offset is measured on every scroll).
  */
 @Directive({
-  selector: 'ion-content[virtualRowsHost]',
+  selector: 'ion-content[appVirtualRows]',
   providers: [{ provide: VIRTUAL_SCROLLABLE, useExisting: IonContentScrollable }],
 })
 export class IonContentScrollable extends CdkVirtualScrollable implements OnDestroy {

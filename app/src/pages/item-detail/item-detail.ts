@@ -8,8 +8,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonMenuButton,
   IonNav,
   IonSearchbar,
@@ -17,7 +15,6 @@ import {
   IonTitle,
   IonToolbar,
   Platform,
-  type InfiniteScrollCustomEvent,
   type SearchbarInputEventDetail,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -58,11 +55,8 @@ const ROW_PX = 116;
 /** A category divider's height (`--divider-height` in item-detail.scss). */
 const DIVIDER_PX = 44;
 
-/** A row of the whole menu: a category's divider, or one of its dishes. */
-interface MenuRow {
-  category: MenuCategory;
-  dish?: DishRecord;
-}
+/** A row of the list: a category's divider, a dish of a category, or a dish found by the search. */
+type MenuRow = { category: MenuCategory; dish?: undefined } | { category?: MenuCategory; dish: DishRecord };
 
 /**
  * The restaurant menu: the recommended dishes, every category with its dishes, a dish
@@ -97,8 +91,6 @@ interface MenuRow {
     IonFooter,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonMenuButton,
     IonSearchbar,
     IonSkeletonText,
@@ -133,19 +125,14 @@ export class ItemDetailPage implements OnDestroy {
   menuitem: MenuCategory[] = [];
   menuitems: MenuCategory[] = [];
   recommeded: DishRecord[] = [];
-  /** The whole menu as drawn rows: each category's divider, then its dishes. */
+  /** The rows the list shows: the whole menu's, or the search's matches. */
   rows: MenuRow[] = [];
+  /** The whole menu as rows: each category's divider, then its dishes. */
+  private menuRowList: MenuRow[] = [];
   /** Where each category starts among the rows (an empty one: where it would). */
   private readonly categoryRow = new Map<string, number>();
   searchmenuitem: DishRecord[] = [];
   searchmenuitems: DishRecord[] = [];
-  /**
-   * Search results are drawn a window's height at a time, so a keystroke never draws the
-   * whole menu; that is taller than the scrolled area, so the list can always scroll on.
-   */
-  private readonly resultsPage = Math.ceil(this.platform.height() / ROW_PX);
-  /** How many search results are drawn. */
-  resultsShown = this.resultsPage;
   queryText = '';
   openMenu = false;
   pageloaded = false;
@@ -258,12 +245,8 @@ export class ItemDetailPage implements OnDestroy {
   }
 
   protected trackRow(_index: number, row: MenuRow): string {
-    return row.dish ? `${row.category.name}/${row.dish.name}` : row.category.name;
-  }
-
-  showMoreResults(event: InfiniteScrollCustomEvent): void {
-    this.resultsShown += this.resultsPage;
-    void event.target.complete();
+    if (!row.dish) return row.category.name;
+    return row.category ? `${row.category.name}/${row.dish.name}` : `found/${row.dish.name}`;
   }
 
   async cart(): Promise<void> {
@@ -323,18 +306,24 @@ export class ItemDetailPage implements OnDestroy {
       rows.push({ category });
       for (const dish of category.Items) rows.push({ category, dish });
     }
+    this.menuRowList = rows;
+    this.showRows(rows);
+  }
+
+  private showRows(rows: MenuRow[]): void {
     this.rowHeights.setHeights(rows.map((row) => (row.dish ? ROW_PX : DIVIDER_PX)));
     this.rows = rows;
   }
 
   private filterMenu(): void {
-    this.resultsShown = this.resultsPage;
     if (this.queryText !== '') {
       this.searchmenuitems = filterItems(this.searchmenuitem, this.queryText);
       this.menuitem = [];
+      this.showRows(this.searchmenuitems.map((dish) => ({ dish })));
     } else {
       this.menuitem = this.menuitems;
       this.searchmenuitems = [];
+      this.showRows(this.menuRowList);
     }
   }
 
@@ -342,7 +331,8 @@ export class ItemDetailPage implements OnDestroy {
     const content = this.content();
     const list = this.menuRows();
     const row = this.categoryRow.get(name);
-    if (!content || !list || row === undefined) return;
+    // While a search shows its matches there is no category to scroll to.
+    if (!content || !list || row === undefined || this.queryText !== '') return;
     await content.scrollToPoint(0, list.measureViewportOffset() + this.rowHeights.offsetOf(row), SCROLL_MS);
   }
 

@@ -29,6 +29,7 @@ const INFINITE_DONE_DELAY_MS = 50;
 const REFRESH_DONE_DELAY_MS = 1000;
 /** A card's height with its spacing, until the first card drawn is measured. */
 const CARD_ESTIMATE_PX = 120;
+const BUFFER_SCREENS = 4;
 
 /**
  * The order history, root of the Orders tab: the customer's orders ten at a time, with
@@ -69,8 +70,11 @@ export class Order {
 
   /** Every card shares one height, read off the first card drawn (it follows the text size). */
   protected readonly cardHeight = signal(CARD_ESTIMATE_PX);
-  /** How far beyond the screen cards are drawn: a screenful each way. */
-  protected readonly bufferPx = inject(Platform).height();
+  /**
+   * How far beyond the screen cards are drawn, each way: a few screens, so a quick fling
+   * meets no blank space and a short history is drawn whole.
+   */
+  protected readonly bufferPx = BUFFER_SCREENS * inject(Platform).height();
   private cardMeasured = false;
 
   /** The orders loaded so far, in the order the pages arrived; an element may be empty. */
