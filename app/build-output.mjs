@@ -25,7 +25,9 @@ export function importedChunks(code, { dynamic }) {
  */
 export function homeChunks(folder, startup) {
   const read = (file) => readFileSync(join(folder, file), 'utf8');
-  const home = readdirSync(folder).find((file) => file.endsWith('.js') && read(file).includes('[["page-home"]]'));
+  // The minifier writes the selector in whichever quotes it finds shortest for the file.
+  const selector = /selectors:\[\[(["'`])page-home\1\]\]/;
+  const home = readdirSync(folder).find((file) => file.endsWith('.js') && selector.test(read(file)));
   if (!home) return [];
   const reached = new Set();
   const visit = (file) => {

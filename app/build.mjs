@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { finishBuild } from './build-output.mjs';
 import { mergeStartupChunks } from './startup-bundles.mjs';
 import { defineArguments } from './settings-env.mjs';
+import { writeServiceWorker } from './service-worker-build.mjs';
 
 // The statistics (esbuild's metafile, in dist/app) tell the re-bundling which chunks hold what.
 const result = spawnSync('npx', ['ng', 'build', '--stats-json', ...defineArguments(), ...process.argv.slice(2)], {
@@ -25,5 +26,7 @@ if (result.status === 0) {
     googleMaps: Boolean(process.env.TIFFORA_MAPS_API_KEY),
   };
   writeFileSync(join(folder, '.services.json'), `${JSON.stringify(services, null, 2)}\n`);
+  // Last: its file list is made from the files as they are finally served.
+  await writeServiceWorker(folder);
 }
 process.exit(result.status ?? 1);

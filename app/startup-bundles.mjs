@@ -108,9 +108,10 @@ export async function mergeStartupChunks(folder, metafile) {
     // not run before that chunk has loaded.
     { name: 'entry', files: entryImports },
     ...steps.map((files, index) => ({ name: `start-${index + 1}`, files })),
-    { name: 'home', files: home },
-    // Apart from the steps, so that each is still evaluated only when it is first imported.
+    // Apart from the steps, so that each is still evaluated only when it is first imported; before
+    // the home tabs, so that what both use goes with what every start fetches, not with the tabs.
     { name: 'start-lazy', files: lazy },
+    { name: 'home', files: home },
   ].map(({ name, files }) => {
     const members = new Set(files);
     return { name, test: (id) => members.has(id) };

@@ -6,7 +6,7 @@
 //   node bench/bundle.mjs            builds the app first when the build is missing or older than its sources
 //   node bench/bundle.mjs --build    always builds first
 //   node bench/bundle.mjs --no-build reads the existing build as it is
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
@@ -102,12 +102,16 @@ const js = printTable('Initial JavaScript (scripts and module preloads, and the 
 printTable('Fetched with them when a delivery address is stored (the home tabs come first)', homeTabs);
 const css = printTable('Initial CSS (stylesheets, loaded without blocking the first paint)', styles);
 const eager = new Set([...scripts, ...homeTabs]);
+// The service worker's scripts, fetched once it registers after start-up, are no chunks of the app.
+const workerScripts = ['ngsw-worker.js', 'safety-worker.js'].filter((file) => existsSync(path.join(browserDir, file)));
 const lazy = readdirSync(browserDir)
-  .filter((file) => file.endsWith('.js') && !eager.has(file))
+  .filter((file) => file.endsWith('.js') && !eager.has(file) && !workerScripts.includes(file))
   .map((file) => ({ file, raw: readFileSync(path.join(browserDir, file)).length }))
   .sort((a, b) => b.raw - a.raw)
   .map(({ file }) => file);
 printTable(`Lazy chunks (${lazy.length})`, lazy);
+if (workerScripts.length > 0)
+  printTable('The service worker (fetched once it registers, after start-up)', [...workerScripts, 'ngsw.json']);
 console.log(
   `\nInitial JavaScript ${kib(js.raw).trim()} raw, ${kib(js.gzip).trim()} gzip, ${kib(js.brotli).trim()} brotli; CSS ${kib(css.gzip).trim()} gzip`,
 );

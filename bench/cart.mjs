@@ -1,6 +1,6 @@
 // The cart screen with 30 lines in headless chromium at a phone viewport, with 4x CPU throttling:
 // the time from a tap on a line's plus (or minus) to the next frame after the bill shows the new
-// amount to pay. Starts `npm start` on a fresh database (PORT from BENCH_PORT, default 8226),
+// amount to pay. Starts `npm start` on a fresh database (BENCH_PORT, else a free port),
 // fills the data store with 30 lines the way the feed would, and opens the cart from the feed.
 //
 //   node bench/cart.mjs [--taps N]     N taps on plus and N on minus (default 20 each)
@@ -12,9 +12,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { benchPort } from './common.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const port = Number(process.env.BENCH_PORT ?? 8226);
+const port = await benchPort();
 const base = `http://127.0.0.1:${port}`;
 const api = `${base}/api/method/restaurants.restaurant_admin.api.`;
 const LINES = 30;

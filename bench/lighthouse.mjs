@@ -1,11 +1,12 @@
-// Lighthouse (mobile, simulated slow 4G and 4x CPU) against the served app, three runs by default.
+// Lighthouse (mobile: slow 4G and 4x CPU) against the served app, three runs by default, each
+// screen twice: with the throttling simulated (Lighthouse's default, which leaves the app's own
+// timers out of its estimate) and with it applied to the browser (its devtools mode).
 //
-//   node bench/lighthouse.mjs                 starts `npm start` on a free port with a fresh database
+//   node bench/lighthouse.mjs                 starts `npm start` (BENCH_PORT, else a free port) on a fresh database
 //   node bench/lighthouse.mjs --static        serves app/dist/app/browser pre-compressed from a small file server
 //   node bench/lighthouse.mjs http://host:port/   audits a server that is already running
 //   --static --dir PATH                       the same over another build folder
 //   --runs N                                  number of runs (default 3)
-//   --details                                 also print each run's long tasks and observed paint times
 //
 // Two first screens are audited: the intro screen of a new customer (an empty profile) and the
 // landing feed of a returning customer (a profile whose local store holds a delivery location,
@@ -16,7 +17,6 @@ import { createServer } from 'node:http';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,36 +25,24 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import lighthousePackage from 'lighthouse/package.json' with { type: 'json' };
+import { benchPort } from './common.mjs';
 import { median } from './processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const defaultBrowserDir = path.join(root, 'app', 'dist', 'app', 'browser');
 
 function readArguments(argv) {
-  const options = { runs: 3, mode: 'start', url: '', dir: defaultBrowserDir, details: false };
+  const options = { runs: 3, mode: 'start', url: '', dir: defaultBrowserDir };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--static') options.mode = 'static';
     else if (arg === '--runs') options.runs = Number(argv[++i]);
-    else if (arg === '--details') options.details = true;
     else if (arg === '--dir') options.dir = path.resolve(argv[++i] ?? '');
     else if (/^https?:\/\//.test(arg)) Object.assign(options, { mode: 'url', url: arg });
     else throw new Error(`Unknown argument ${arg}`);
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a positive whole number');
   return options;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForPage(url, child, timeoutMs) {
@@ -72,9 +60,9 @@ async function waitForPage(url, child, timeoutMs) {
   throw new Error(`No page at ${url} after ${timeoutMs / 1000} s`);
 }
 
-/** `npm start` in its own process group, on a free port with a database in a fresh temporary folder. */
+/** `npm start` in its own process group, on the bench's port with a database in a fresh temporary folder. */
 async function startProjectServer() {
-  const port = await freePort();
+  const port = await benchPort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tiffora-bench-'));
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
@@ -165,7 +153,7 @@ async function startStaticServer(browserDir) {
     const file = path.join(browserDir, String(entry));
     if (compressible.has(path.extname(file))) for (const encoding of ['br', 'gzip']) await compressed(file, encoding);
   }
-  const port = await freePort();
+  const port = await benchPort();
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${port}/`;
   return {
@@ -190,10 +178,11 @@ function chromeFlags() {
 
 /** The screens audited: who the customer is, and what the local store holds before the first load. */
 const profiles = [
-  { name: 'intro screen (new customer)', target: 95, localStore: null },
+  { name: 'intro screen (new customer)', target: 95, appliedTarget: undefined, localStore: null },
   {
     name: 'landing feed (returning customer)',
     target: 90,
+    appliedTarget: 70,
     localStore: {
       address: 'Arcot Road, Valasaravakkam, Chennai, Tamil Nadu 600087, India',
       setlocation: '(13.0260258, 80.14987940000003)',
@@ -225,7 +214,7 @@ async function fillLocalStore(port, url, entries) {
   }
 }
 
-async function audit(url, chromePath, localStore) {
+async function audit(url, chromePath, localStore, throttlingMethod) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() });
   try {
     if (localStore) await fillLocalStore(chrome.port, url, localStore);
@@ -234,6 +223,7 @@ async function audit(url, chromePath, localStore) {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      throttlingMethod,
       // A filled local store must survive into the audited load; the cache was emptied above.
       disableStorageReset: Boolean(localStore),
     });
@@ -258,7 +248,7 @@ async function audit(url, chromePath, localStore) {
         `LCP element ${lcpElement(lhr)}; ` +
         `observed FCP ${Math.round(observed.observedFirstContentfulPaint ?? NaN)} ms, ` +
         `LCP ${Math.round(observed.observedLargestContentfulPaint ?? NaN)} ms; ` +
-        `long tasks (simulated): ${longTasks.join(', ') || 'none'}`,
+        `long tasks: ${longTasks.join(', ') || 'none'}`,
     };
   } finally {
     await chrome.kill();
@@ -267,9 +257,14 @@ async function audit(url, chromePath, localStore) {
 
 /** The element Lighthouse took for the largest contentful paint, as a short snippet. */
 function lcpElement(lhr) {
-  const table = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0];
-  const node = table?.items?.[0]?.node;
-  return node ? String(node.snippet).slice(0, 120) : 'unknown';
+  const audit = lhr.audits['largest-contentful-paint-element'];
+  const tables = audit?.details?.type === 'list' ? audit.details.items : [audit?.details];
+  const node = tables
+    ?.flatMap((table) => table?.items ?? [])
+    .map((item) => item.node)
+    .find(Boolean);
+  if (node) return `${String(node.snippet).slice(0, 120)} (${node.selector ?? node.nodeLabel ?? ''})`;
+  return `unknown to Lighthouse (${audit?.errorMessage ?? audit?.explanation ?? audit?.scoreDisplayMode ?? 'no audit'})`;
 }
 
 const ms = (value) => `${Math.round(value)} ms`.padStart(8);
@@ -293,22 +288,29 @@ async function main() {
       : options.mode === 'static'
         ? await startStaticServer(options.dir)
         : await startProjectServer();
+  const auditedUrl = target.url;
   try {
     console.log(`Lighthouse ${lighthousePackage.version} mobile, ${options.runs} runs against ${target.label}`);
     const figures = ['score', 'fcp', 'lcp', 'tbt', 'si', 'cls', 'bytes'];
     const summary = [];
     for (const profile of profiles) {
-      console.log(`\n${profile.name}`);
-      const runs = [];
-      for (let i = 1; i <= options.runs; i++) {
-        const run = await audit(target.url, chromePath, profile.localStore);
-        runs.push(run);
-        printRun(`run ${i}`, run);
-        if (options.details) console.log(`         ${run.details}`);
+      for (const [throttlingMethod, mode, goal] of [
+        ['simulate', 'simulated throttling', profile.target],
+        ['devtools', 'throttling applied (devtools)', profile.appliedTarget],
+      ]) {
+        const name = `${profile.name}, ${mode}`;
+        console.log(`\n${name}`);
+        const runs = [];
+        for (let i = 1; i <= options.runs; i++) {
+          const run = await audit(auditedUrl, chromePath, profile.localStore, throttlingMethod);
+          runs.push(run);
+          printRun(`run ${i}`, run);
+          console.log(`         ${run.details}`);
+        }
+        const medians = Object.fromEntries(figures.map((name) => [name, median(runs.map((run) => run[name]))]));
+        printRun('median', medians);
+        summary.push(`${name}: median score ${medians.score}${goal ? ` (target at least ${goal})` : ''}`);
       }
-      const medians = Object.fromEntries(figures.map((name) => [name, median(runs.map((run) => run[name]))]));
-      printRun('median', medians);
-      summary.push(`${profile.name}: median score ${medians.score} (target at least ${profile.target})`);
     }
     console.log(`\n${summary.join('\n')}`);
     console.log(

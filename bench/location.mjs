@@ -10,7 +10,7 @@
 //
 //   node bench/location.mjs [--runs N]      (default 5 fresh installs and 8 drags)
 //
-// The server listens on BENCH_PORT (default 8223). Chromium comes from CHROME_PATH or
+// The server listens on BENCH_PORT (else a free port). Chromium comes from CHROME_PATH or
 // /usr/bin/chromium; the app is built first when the build is older than its sources.
 // Functions handed to page.evaluate run in the page, with its globals.
 /* global document, requestAnimationFrame */
@@ -20,9 +20,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { median } from './processes.mjs';
+import { benchPort } from './common.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const port = Number(process.env.BENCH_PORT ?? 8223);
+const port = await benchPort();
 const base = `http://127.0.0.1:${port}`;
 const runsAt = process.argv.indexOf('--runs');
 const runs = runsAt < 0 ? 5 : Number(process.argv[runsAt + 1]);

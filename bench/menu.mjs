@@ -1,28 +1,29 @@
 // The restaurant menu with 2,000 dishes in 40 categories, in headless chromium at a phone
 // viewport with the CPU slowed 4x (CDP Emulation.setCPUThrottlingRate).
 //
-//   node bench/menu.mjs              a fresh database with the benchmark restaurant, on a free port
+//   node bench/menu.mjs              a fresh database with the benchmark restaurant (BENCH_PORT, else a free port)
 //   node bench/menu.mjs --port 8222  the same on a given port
 //   --runs N                         number of runs (default 3)
 //
 // Per run it prints:
-//   - entry: from the menu screen entering the page to its content painted, less the 2000 ms
-//     placeholder timer the screen waits for (the figure the customer waits beyond the timer);
+//   - from the tap on the "Menu" tab to the menu's content painted; the screen's own 2000 ms
+//     placeholder timer is in that figure and printed apart;
 //   - keystrokes: from each key press in the search to the results painted, for typing a
 //     query letter by letter and clearing it again (which brings all 40 categories back);
+//   - the first keystroke of the search apart from the others (it is the slowest);
 //   - the page's JS heap after a garbage collection, on entry and after scrolling through the
-//     whole menu, with the number of DOM elements.
+//     whole menu, with the number of DOM elements in the page then.
 // Then the median of each figure. Chromium comes from CHROME_PATH or `chromium` on PATH.
 // The functions passed to page.evaluate run in the page.
 /* global document, indexedDB, MutationObserver, requestAnimationFrame, window */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildAppIfStale } from '../scripts/app-build.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { benchPort, machineLoad } from './common.mjs';
 import { median } from './processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -40,18 +41,6 @@ function readArguments(argv) {
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a positive whole number');
   return options;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The server on a fresh database holding the demo data and the benchmark restaurant. */
@@ -163,6 +152,8 @@ function watchEntry(page) {
     () =>
       new Promise((resolve) => {
         let entered;
+        let tapped;
+        document.addEventListener('click', (event) => (tapped ??= event.timeStamp), true);
         const afterPaint = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now())));
         const observer = new MutationObserver(() => {
           // The content is drawn behind the placeholders; it shows once they uncover it.
@@ -170,7 +161,7 @@ function watchEntry(page) {
           if (screen && entered === undefined) entered = performance.now();
           if (screen?.querySelector('.menu-layout:not(.covered) .category')) {
             observer.disconnect();
-            afterPaint((painted) => resolve({ entered, painted }));
+            afterPaint((painted) => resolve({ tapped, entered, painted }));
           }
         });
         observer.observe(document.body, {
@@ -238,7 +229,8 @@ async function oneRun(browser, url, stores) {
 
   const entry = watchEntry(page);
   await menuButton.click();
-  const { entered, painted } = await entry;
+  const { tapped, entered, painted } = await entry;
+  const fromTap = painted - tapped;
   const afterTimer = painted - entered - PLACEHOLDER_MS;
   const onEntry = await heap(cdp, page);
 
@@ -252,7 +244,7 @@ async function oneRun(browser, url, stores) {
   await scrollThrough(page);
   const scrolled = await heap(cdp, page);
   await context.close();
-  return { afterTimer, typing, clearing, onEntry, scrolled };
+  return { fromTap, afterTimer, typing, clearing, onEntry, scrolled };
 }
 
 const ms = (value) => `${value.toFixed(0)} ms`;
@@ -262,7 +254,7 @@ async function main() {
   buildAppIfStale();
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No chromium found: set CHROME_PATH or put chromium on PATH');
-  const server = await startServer(options.port || (await freePort()));
+  const server = await startServer(options.port || (await benchPort()));
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const { stores, label } = await feedStores(server.url);
@@ -272,18 +264,24 @@ async function main() {
       const result = await oneRun(browser, server.url, stores);
       runs.push(result);
       console.log(
-        `run ${run}: content ${ms(result.afterTimer)} after the timer; keystrokes typing "${QUERY}" ` +
-          `${result.typing.map(ms).join(', ')}; clearing ${result.clearing.map(ms).join(', ')}; ` +
+        `run ${run} (${machineLoad()}): content ${ms(result.fromTap)} from the tap (${ms(result.afterTimer)} beyond the timer); ` +
+          `first keystroke ${ms(result.typing[0])}; the rest typing "${QUERY}" ` +
+          `${result.typing.slice(1).map(ms).join(', ')}; clearing ${result.clearing.map(ms).join(', ')}; ` +
           `heap ${result.onEntry.heapMB.toFixed(1)} MB on entry (${result.onEntry.elements} elements), ` +
           `${result.scrolled.heapMB.toFixed(1)} MB after scrolling the whole menu (${result.scrolled.elements} elements)`,
       );
     }
-    const keys = runs.flatMap((run) => [...run.typing, ...run.clearing]);
+    const keys = runs.flatMap((run) => [...run.typing.slice(1), ...run.clearing]);
     console.log(
-      `median: content ${ms(median(runs.map((run) => run.afterTimer)))} after the 2000 ms timer (target 150 ms); ` +
-        `first keystroke ${ms(median(runs.map((run) => run.typing[0])))}, keystroke ${ms(median(keys))}, slowest ${ms(Math.max(...keys))} (target 50 ms); ` +
+      `median: content ${ms(median(runs.map((run) => run.fromTap)))} from the tap; ` +
+        `first keystroke ${ms(median(runs.map((run) => run.typing[0])))} (target 50 ms); ` +
+        `later keystrokes ${ms(median(keys))}, slowest ${ms(Math.max(...keys))}; ` +
+        `elements after scrolling all rows ${median(runs.map((run) => run.scrolled.elements))} (target under 3,000); ` +
         `heap ${median(runs.map((run) => run.onEntry.heapMB)).toFixed(1)} MB on entry, ` +
         `${median(runs.map((run) => run.scrolled.heapMB)).toFixed(1)} MB scrolled through (target 60 MB)`,
+    );
+    console.log(
+      `of which the screen's own placeholder timer: ${PLACEHOLDER_MS} ms; beyond it ${ms(median(runs.map((run) => run.afterTimer)))} (target 150 ms)`,
     );
   } finally {
     await browser.close();

@@ -5,7 +5,7 @@
 //   node bench/orders.mjs --runs 5
 //   node bench/orders.mjs --pages 40   infinite-scroll pages measured per run (default: all 99)
 //
-// Starts the reference server (port 8227 unless BENCH_PORT is set) on a fresh database in a
+// Starts the reference server (BENCH_PORT, else a free port) on a fresh database in a
 // temporary folder, serving the built app (built first when stale); gives the demo customer
 // 1,000 orders with bulk inserts. Each run opens a fresh browser context, signs in through the
 // server's login, starts on the Home tab, then taps "Orders" and scrolls to the end again and
@@ -23,6 +23,7 @@ import { chromium } from 'playwright-core';
 import { buildAppIfStale } from '../scripts/app-build.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { median } from './processes.mjs';
+import { benchPort, machineLoad } from './common.mjs';
 
 const root = path.join(import.meta.dirname, '..');
 function numberArgument(name, fallback) {
@@ -31,7 +32,7 @@ function numberArgument(name, fallback) {
 }
 const runs = numberArgument('--runs', 3);
 const pagesPerRun = numberArgument('--pages', 99);
-const port = Number(process.env.BENCH_PORT ?? 8227);
+const port = await benchPort();
 const ORDERS = 1000;
 const DEMO_EMAIL = 'demo@tiffora.app';
 const DEMO_PASSWORD = 'bench-orders-password';
@@ -249,38 +250,31 @@ try {
     results.push(result);
     const fromReply = result.pages.map((p) => p.paintedFromReply);
     console.log(
-      `run ${run}: first ten cards ${ms(result.first.fromReply)} after the reply (${ms(result.first.paintedFromReply)} to the next frame, ${ms(result.first.fromTap)} from the tap); ` +
+      `run ${run} (${machineLoad()}): first ten cards ${ms(result.first.fromReply)} after the reply (${ms(result.first.paintedFromReply)} to the next frame, ${ms(result.first.fromTap)} from the tap); ` +
         `${result.pages.length} further pages after their reply: median ${ms(median(fromReply))}, p95 ${ms(quantile(fromReply, 0.95))}, max ${ms(Math.max(...fromReply))} (to the next frame)`,
     );
   }
-  const all = results.flatMap((r) => r.pages);
-  const early = results.flatMap((r) => r.pages.slice(0, 10));
-  const late = results.flatMap((r) => r.pages.slice(-10));
-  console.log('\nMedians over all runs (targets: first cards < 300 ms after the reply, a page < 100 ms):');
-  console.log(`  first ten cards, reply to cards in the page   ${ms(median(results.map((r) => r.first.fromReply)))}`);
+  // Every figure is from the customer's tap or scroll to the next frame after the cards.
+  const second = results.map((r) => r.pages[0]?.fromScroll).filter((value) => value !== undefined);
+  const all = results.flatMap((r) => r.pages.map((p) => p.fromScroll));
+  const late = results.flatMap((r) => r.pages.slice(-10).map((p) => p.fromScroll));
+  const lastCards = (Math.min(pagesPerRun, ORDERS / 10 - 1) + 1) * 10;
+  console.log('\nMedians over all runs, from the tap or scroll to the next frame after the cards:');
+  console.log(`  first page (tap on "Orders")           ${ms(median(results.map((r) => r.first.fromTap)))}`);
+  console.log(`  second page (scroll)                   ${ms(median(second))}`);
+  console.log(`  every further page (scroll)            ${ms(median(all))} (p95 ${ms(quantile(all, 0.95))})`);
   console.log(
-    `  first ten cards, reply to the next frame      ${ms(median(results.map((r) => r.first.paintedFromReply)))}`,
-  );
-  console.log(`  first ten cards, tap on "Orders" to the frame ${ms(median(results.map((r) => r.first.fromTap)))}`);
-  console.log(`  a further page, reply to cards in the page    ${ms(median(all.map((p) => p.fromReply)))}`);
-  console.log(
-    `  a further page, reply to the next frame       ${ms(median(all.map((p) => p.paintedFromReply)))} (p95 ${ms(
-      quantile(
-        all.map((p) => p.paintedFromReply),
-        0.95,
-      ),
-    )})`,
+    `  the last ten pages (up to ${lastCards} cards)  ${ms(median(late))}, each: ${results
+      .at(-1)
+      .pages.slice(-10)
+      .map((p) => p.fromScroll.toFixed(0))
+      .join(', ')} ms (last run); target within 20% of the second page`,
   );
   console.log(
-    `    pages 2-11 (up to 110 cards)                ${ms(median(early.map((p) => p.paintedFromReply)))} (cards in the page ${ms(median(early.map((p) => p.fromReply)))})`,
+    `  the server's part: first cards ${ms(median(results.map((r) => r.first.fromReply)))} and a page ${ms(
+      median(results.flatMap((r) => r.pages.map((p) => p.fromReply))),
+    )} from the reply to the cards in the page`,
   );
-  console.log(
-    `    the second page                             ${ms(median(results.map((r) => r.pages[0].paintedFromReply)))}`,
-  );
-  console.log(
-    `    the last ten pages (up to ${(pagesPerRun + 1) * 10} cards)      ${ms(median(late.map((p) => p.paintedFromReply)))} (cards in the page ${ms(median(late.map((p) => p.fromReply)))})`,
-  );
-  console.log(`  a further page, scroll to the next frame      ${ms(median(all.map((p) => p.fromScroll)))}`);
 } finally {
   await browser?.close();
   server?.kill('SIGTERM');

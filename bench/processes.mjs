@@ -6,7 +6,15 @@ export const root = path.join(import.meta.dirname, '..');
 export const METHOD = '/api/method/restaurants.restaurant_admin.api.';
 
 /** The settings a developer's shell may hold that would change what the measured server does. */
-const serverSettings = ['LOG_LEVEL', 'PUBLIC_ADDRESS', 'APP_ORIGINS', 'TRUST_PROXY', 'TIFFORA_DEMO_PASSWORD', 'PORT'];
+const serverSettings = [
+  'LOG_LEVEL',
+  'PUBLIC_ADDRESS',
+  'APP_ORIGINS',
+  'TRUST_PROXY',
+  'TIFFORA_DEMO_PASSWORD',
+  'TIFFORA_DEMO_OPERATOR_PASSWORD',
+  'PORT',
+];
 
 /** Starts a Node process and waits for the line that names its address (`pattern`'s first group). */
 export function startProcess(args, env, pattern) {

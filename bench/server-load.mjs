@@ -7,16 +7,22 @@
 //   node bench/server-load.mjs --catalogue     only the bare route, home page data and the menu
 //
 // Starts the reference server on a fresh database in a temporary folder and, beside it, a bare
-// Fastify route in its own process, then measures: the bare route, the home page data and a menu
-// (both also for a client that takes br, the menu for one that takes only gzip), the order list
-// of a customer with 1,000 orders and order placement; and the time of one order list page with
-// 10, 1,000 and 100,000 orders in the database (built with bulk inserts).
+// Fastify server in its own process, then measures: the home page data and a menu (both also for
+// a client that takes br, the menu for one that takes only gzip), the order list of a customer
+// with 1,000 orders and order placement; and the time of one order list page with 10, 1,000 and
+// 100,000 orders in the database (built with bulk inserts).
+//
+// Each route has its floor: a bare route that parses the same request (method, form or JSON
+// body) and sends as many bytes as the route's reply. A route's runs and its floor's take
+// turns, so both meet the same load of the machine; its load averages are printed beside each run.
 import { createHash, randomBytes } from 'node:crypto';
+import http from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import { machineLoad } from './common.mjs';
 import { benchOrder, median, METHOD, post, SERVER_ADDRESS, startProcess } from './processes.mjs';
 import SQLite from 'better-sqlite3';
 
@@ -33,10 +39,18 @@ const connections = 100;
 const DEMO_EMAIL = 'demo@tiffora.app';
 const DEMO_PASSWORD = 'bench-demo-password';
 
+// /floor/N parses the request as the server does (form bodies, JSON) and sends N bytes of body.
 const bareServer = `
   const Fastify = require('fastify');
   const app = Fastify();
-  app.get('/', async () => ({ hello: 'world' }));
+  app.register(require('@fastify/formbody'));
+  const bodies = new Map();
+  app.all('/floor/:bytes', async (request, reply) => {
+    const bytes = Number(request.params.bytes);
+    if (!bodies.has(bytes)) bodies.set(bytes, Buffer.alloc(bytes, 'a'));
+    reply.type('application/json');
+    return bodies.get(bytes);
+  });
   app.listen({ port: 0, host: '127.0.0.1' }).then((address) => console.log('bare: ' + address));
 `;
 
@@ -53,22 +67,21 @@ function cpuSeconds(pid) {
   }
 }
 
-/** Medians of several load runs (the machine may be shared, so one run can mislead); every run is shown. */
-async function load(title, pid, options, times = runs) {
-  // An unmeasured warm-up first, so the figures are of compiled code, not of the first requests.
-  await autocannon({ connections, duration: Math.min(2, duration), workers, ...options });
-  const results = [];
-  const cpuPerRequest = [];
-  for (let run = 0; run < times; run += 1) {
-    const cpuBefore = cpuSeconds(pid);
-    const result = await autocannon({ connections, duration, workers, ...options });
-    const cpuAfter = cpuSeconds(pid);
-    results.push(result);
-    if (cpuBefore !== undefined && cpuAfter !== undefined) {
-      cpuPerRequest.push(((cpuAfter - cpuBefore) / result.requests.total) * 1e6);
-    }
-  }
-  const figures = {
+/** The body of one reply as it goes on the wire (compressed when the request asks for it), in bytes. */
+function replyBytes({ url, method = 'POST', headers = {}, body }) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+function summary(results, cpuPerRequest) {
+  return {
     'req/s': Math.round(median(results.map((result) => result.requests.average))),
     'p50 ms': median(results.map((result) => result.latency.p50)),
     'p99 ms': median(results.map((result) => result.latency.p99)),
@@ -78,13 +91,62 @@ async function load(title, pid, options, times = runs) {
     // What one reply puts on the wire, headers included.
     'bytes/reply': Math.round(median(results.map((result) => result.throughput.total / result.requests.total))),
   };
+}
+
+/** One load run, with the server's CPU time per request. */
+async function measuredRun(pid, options) {
+  const cpuBefore = cpuSeconds(pid);
+  const result = await autocannon({ connections, duration, workers, ...options });
+  const cpuAfter = cpuSeconds(pid);
+  const cpu =
+    cpuBefore !== undefined && cpuAfter !== undefined
+      ? ((cpuAfter - cpuBefore) / result.requests.total) * 1e6
+      : undefined;
+  return { result, cpu };
+}
+
+function printFigures(title, figures, results) {
   const each = results.map((result) => Math.round(result.requests.average)).join(', ');
   console.log(
     `${title.padEnd(34)} ${Object.entries(figures)
       .map(([k, v]) => `${k} ${v}`)
       .join('   ')}   (req/s by run: ${each})`,
   );
-  return figures;
+}
+
+/**
+ * A route and its floor (`floorBase`/floor/N: the same method and body, as many bytes sent back),
+ * in turns: a run of the route, then one of the floor, `times` over, each printed with the
+ * machine's load; then the medians of both (the machine may be shared, so one run can mislead).
+ */
+async function load(title, pid, options, floor, times = runs) {
+  const bytes = await replyBytes(options);
+  const floorOptions = { ...options, url: `${floor.base}/floor/${bytes}` };
+  // Unmeasured warm-ups first, so the figures are of compiled code, not of the first requests.
+  for (const warm of [options, floorOptions]) {
+    await autocannon({ connections, duration: Math.min(2, duration), workers, ...warm });
+  }
+  const route = { results: [], cpu: [] };
+  const bare = { results: [], cpu: [] };
+  for (let run = 1; run <= times; run += 1) {
+    for (const [figures, runPid, runOptions] of [
+      [route, pid, options],
+      [bare, floor.pid, floorOptions],
+    ]) {
+      const { result, cpu } = await measuredRun(runPid, runOptions);
+      figures.results.push(result);
+      if (cpu !== undefined) figures.cpu.push(cpu);
+    }
+    const [own, base] = [route, bare].map((figures) => Math.round(figures.results.at(-1).requests.average));
+    console.log(
+      `  ${title} run ${run}: ${own} req/s, floor ${base} req/s (${((own / base) * 100).toFixed(0)}%); ${machineLoad()}`,
+    );
+  }
+  const figures = summary(route.results, route.cpu);
+  const floorFigures = summary(bare.results, bare.cpu);
+  printFigures(title, figures, route.results);
+  printFigures(`  its floor (${bytes} bytes of body)`, floorFigures, bare.results);
+  return { figures, floorFigures };
 }
 
 /** Bulk-inserts orders (two lines each) for a customer, in one transaction. */
@@ -179,15 +241,19 @@ try {
   });
   const homeForm = { latitude: '13.0260258', longitude: '80.14987940000003', page_no: '1' };
   const menuForm = { name: 'RES-00001' };
-  const bareFigures = await load('bare Fastify route', bare.child.pid, { url: `${bare.url}/` });
-  const homeFigures = await load('get_home_page_data', tiffora.child.pid, {
-    url: `${base}${METHOD}get_home_page_data`,
-    ...form(homeForm),
-  });
-  const menuFigures = await load('category_list (menu)', tiffora.child.pid, {
-    url: `${base}${METHOD}category_list`,
-    ...form(menuForm),
-  });
+  const floor = { base: bare.url, pid: bare.child.pid };
+  const homeFigures = await load(
+    'get_home_page_data',
+    tiffora.child.pid,
+    { url: `${base}${METHOD}get_home_page_data`, ...form(homeForm) },
+    floor,
+  );
+  const menuFigures = await load(
+    'category_list (menu)',
+    tiffora.child.pid,
+    { url: `${base}${METHOD}category_list`, ...form(menuForm) },
+    floor,
+  );
   const figuresAgainstBare = [
     ['home page data', homeFigures],
     ['menu', menuFigures],
@@ -198,10 +264,12 @@ try {
     ['category_list (menu), br', 'menu, br', 'category_list', menuForm, 'gzip, deflate, br'],
     ['category_list (menu), gzip', 'menu, gzip', 'category_list', menuForm, 'gzip'],
   ]) {
-    const figures = await load(title, tiffora.child.pid, {
-      url: `${base}${METHOD}${route}`,
-      ...form(fields, { 'accept-encoding': encoding }),
-    });
+    const figures = await load(
+      title,
+      tiffora.child.pid,
+      { url: `${base}${METHOD}${route}`, ...form(fields, { 'accept-encoding': encoding }) },
+      floor,
+    );
     figuresAgainstBare.push([shortTitle, figures]);
   }
 
@@ -232,28 +300,38 @@ try {
 
     insertOrders(db, demoName, 1_000, 200_000);
     console.log('');
-    const listFigures = await load('order_list (1,000 orders)', tiffora.child.pid, {
-      url: `${base}${METHOD}order_list`,
-      ...form({ name: DEMO_EMAIL, limit_start: '0', limit_page_length: '10' }),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-    });
-    const placeFigures = await load('insert_order', tiffora.child.pid, {
-      url: `${base}${METHOD}insert_order`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie },
-      body: JSON.stringify(order),
-    });
+    const listFigures = await load(
+      'order_list (1,000 orders)',
+      tiffora.child.pid,
+      {
+        url: `${base}${METHOD}order_list`,
+        ...form({ name: DEMO_EMAIL, limit_start: '0', limit_page_length: '10' }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      },
+      floor,
+    );
+    const placeFigures = await load(
+      'insert_order',
+      tiffora.child.pid,
+      {
+        url: `${base}${METHOD}insert_order`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie },
+        body: JSON.stringify(order),
+      },
+      floor,
+    );
     figuresAgainstBare.push(['order list', listFigures], ['order placement', placeFigures]);
   }
   db.close();
 
-  console.log('\nAgainst the bare route:');
-  for (const [title, figures] of figuresAgainstBare) {
+  console.log('\nAgainst its floor (the bare route parsing the same request and sending as many bytes):');
+  for (const [title, { figures, floorFigures }] of figuresAgainstBare) {
     const cpu = figures['server CPU µs/req'];
-    const cpuShare =
-      cpu !== undefined ? `, ${(cpu / bareFigures['server CPU µs/req']).toFixed(1)}× its CPU per request` : '';
+    const floorCpu = floorFigures['server CPU µs/req'];
+    const cpuShare = cpu !== undefined && floorCpu ? `, ${(cpu / floorCpu).toFixed(1)}× its CPU per request` : '';
     console.log(
-      `  ${title.padEnd(16)} ${((figures['req/s'] / bareFigures['req/s']) * 100).toFixed(0)}% of its throughput, p99 ${figures['p99 ms']} ms${cpuShare}`,
+      `  ${title.padEnd(16)} ${((figures['req/s'] / floorFigures['req/s']) * 100).toFixed(0)}% of its throughput, p99 ${figures['p99 ms']} ms (floor ${floorFigures['p99 ms']} ms)${cpuShare}`,
     );
   }
 } finally {

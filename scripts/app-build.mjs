@@ -8,7 +8,7 @@ const root = join(import.meta.dirname, '..');
 const app = join(root, 'app');
 const builtFolder = join(app, 'dist', 'app', 'browser');
 const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'settings-env.mjs'];
-const tooling = ['build.mjs', 'build-output.mjs'];
+const tooling = ['build.mjs', 'build-output.mjs', 'service-worker-build.mjs', 'ngsw-config.json'];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;

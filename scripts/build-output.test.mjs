@@ -6,23 +6,25 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { homeChunks } from '../app/build-output.mjs';
 
-test("the home tabs' chunks are the page-home chunk and what it imports, less what start-up fetches anyway", () => {
-  const folder = mkdtempSync(join(tmpdir(), 'tiffora-chunks-'));
-  const files = {
-    'main-M.js': 'import("./chunk-SHELL.js")',
-    'chunk-SHELL.js': 'import{a}from"./chunk-CORE.js";import("./chunk-HOME.js");import("./chunk-LOGIN.js")',
-    'chunk-HOME.js': 'import{b}from"./chunk-CORE.js";import{c}from"./chunk-FEED.js";x={selectors:[["page-home"]]}',
-    'chunk-FEED.js': 'import{d}from"./chunk-PIPE.js";import("./chunk-MENU.js")',
-    'chunk-PIPE.js': '',
-    'chunk-CORE.js': '',
-    'chunk-LOGIN.js': 'x={selectors:[["page-login"]]}',
-    'chunk-MENU.js': '',
-  };
-  try {
-    for (const [name, content] of Object.entries(files)) writeFileSync(join(folder, name), content);
-    const startup = ['chunk-SHELL.js', 'chunk-CORE.js'];
-    assert.deepEqual(homeChunks(folder, startup).sort(), ['chunk-FEED.js', 'chunk-HOME.js', 'chunk-PIPE.js']);
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-});
+for (const quote of ['"', '`', "'"]) {
+  test(`the home tabs' chunks are the page-home chunk and what it imports, less what start-up fetches anyway (selector in ${quote})`, () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tiffora-chunks-'));
+    const files = {
+      'main-M.js': 'import("./chunk-SHELL.js")',
+      'chunk-SHELL.js': 'import{a}from"./chunk-CORE.js";import("./chunk-HOME.js");import("./chunk-LOGIN.js")',
+      'chunk-HOME.js': `import{b}from"./chunk-CORE.js";import{c}from"./chunk-FEED.js";x={selectors:[[${quote}page-home${quote}]]}`,
+      'chunk-FEED.js': 'import{d}from"./chunk-PIPE.js";import("./chunk-MENU.js")',
+      'chunk-PIPE.js': '',
+      'chunk-CORE.js': '',
+      'chunk-LOGIN.js': 'x={selectors:[["page-login"]]}',
+      'chunk-MENU.js': '',
+    };
+    try {
+      for (const [name, content] of Object.entries(files)) writeFileSync(join(folder, name), content);
+      const startup = ['chunk-SHELL.js', 'chunk-CORE.js'];
+      assert.deepEqual(homeChunks(folder, startup).sort(), ['chunk-FEED.js', 'chunk-HOME.js', 'chunk-PIPE.js']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+}

@@ -27,6 +27,9 @@ export default defineConfig({
     permissions: ['geolocation'],
     launchOptions: { executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' },
     trace: 'retain-on-failure',
+    // The app's service worker passes requests on out of a page's routes' reach: the journeys
+    // about it allow it for themselves.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
   webServer: {

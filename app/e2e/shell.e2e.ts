@@ -24,6 +24,26 @@ test.describe('first screen', () => {
     await expect(page.locator('page-landing')).toBeVisible();
   });
 
+  test('a tap on the intro button before the app has started opens the delivery location screen', async ({ page }) => {
+    // The app's scripts are held back until the tap has been made, so the app has certainly not started.
+    let release!: () => void;
+    const tapped = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.js$/, async (route) => {
+      await tapped;
+      await route.continue();
+    });
+    await page.goto('/');
+    const button = page.getByRole('button', { name: 'Set Delivery Location' });
+    await button.click();
+    await expect(page.locator('page-startup')).toHaveCount(0);
+    // It shows at once that the tap is being worked on.
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+
+    release();
+    await expect(visibleTitle(page)).toHaveText('Set delivery Location');
+    await expect(page.locator('page-setlocation')).toHaveCount(1);
+  });
+
   for (const { who, stored, fetched } of [
     { who: 'a new customer', stored: {}, fetched: 1 },
     { who: 'a returning customer', stored: { address: deliveryAddress, setlocation: deliveryLocation }, fetched: 0 },

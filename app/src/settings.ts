@@ -2,7 +2,10 @@
 // time from environment variables of the same names (see the README). An empty
 // address means "the origin the app was loaded from", where the reference server
 // serves it; an empty key switches its service to the fallback (Leaflet for maps,
-// the server's own geocoder, no push).
+// the server's own geocoder, no push). The app's version is app/package.json's, from which
+// the phones' projects take theirs too.
+
+import { version } from '../package.json';
 
 declare const TIFFORA_SERVER_BASE_ADDRESS: string;
 declare const TIFFORA_REALTIME_DATABASE_ADDRESS: string;
@@ -70,5 +73,5 @@ export const settings: Settings = {
   mapsApiKey: TIFFORA_MAPS_API_KEY,
   storePageAddress: TIFFORA_STORE_PAGE_ADDRESS || 'https://play.google.com/store/apps/details?id=app.tiffora.customer',
   makerSiteAddress: TIFFORA_MAKER_SITE_ADDRESS || 'https://tiffora.app',
-  appVersion: '0.0.19',
+  appVersion: version,
 };

@@ -15,6 +15,7 @@ import { loggerOptions } from './http/plugins/logging.js';
 import { registerRequestChecks } from './http/plugins/request-checks.js';
 import { registerOriginCheck } from './http/plugins/request-origin.js';
 import { registerRoutes } from './http/routes/index.js';
+import { EventHub } from './events/hub.js';
 import { createMailTransport } from './mail/outbox.js';
 import type { Settings } from './settings.js';
 
@@ -26,6 +27,8 @@ declare module 'fastify' {
     mailTransport: Transporter | undefined;
     /** The time every handler reads. */
     clock: Clock;
+    /** The live order events of this process's streams. */
+    events: EventHub;
   }
 }
 
@@ -78,6 +81,16 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
+  const events = new EventHub(
+    db,
+    clock,
+    app.log,
+    settings.databaseUrl.startsWith('postgres') ? settings.databaseUrl : undefined,
+  );
+  app.decorate('events', events);
+  app.addHook('onReady', () => events.start());
+  // Open streams would keep the server from closing: they end first (clients resume elsewhere).
+  app.addHook('preClose', () => events.stop());
   const mailTransport = settings.smtp ? createMailTransport(settings.smtp) : undefined;
   app.decorate('mailTransport', mailTransport);
   app.addHook('onClose', (_instance, done) => {
@@ -115,12 +128,14 @@ export async function buildApp({ settings, db, logStream, clock = systemClock }:
     else void json(request, text, done);
   });
 
-  registerOriginCheck(app, settings.appOrigins, settings.deployment);
   // Set before the routes run, so refusals carry them too; the app's pages and the reset page
   // replace the policy with their own, and the app's files their caching.
   app.addHook('onRequest', async (request, reply) => {
-    reply.headers(request.url.startsWith('/api/') ? API_HEADERS : COMMON_HEADERS);
+    reply.headers(
+      request.url.startsWith('/api/') || request.url.startsWith('/console/api/') ? API_HEADERS : COMMON_HEADERS,
+    );
   });
+  registerOriginCheck(app, settings.appOrigins, settings.deployment);
 
   // The compression hooks are set on the routes registered after them in this scope, so the
   // app's files, already compressed by the build and sent with their own headers, are left alone.

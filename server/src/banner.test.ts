@@ -7,6 +7,7 @@ const facts: StartFacts = {
   database: 'SQLite, /srv/tiffora/data/tiffora.db',
   seeded: true,
   demoCustomer: true,
+  demoOperator: true,
 };
 
 describe('startBanner', () => {
@@ -21,12 +22,17 @@ describe('startBanner', () => {
         '  (then anyone on that network can reach it, and sign in as the demo customer with its published password)',
         '  database: SQLite, /srv/tiffora/data/tiffora.db (just created and seeded with the demo data)',
         '  demo customer: sign in as demo@tiffora.app with the password tiffora-demo',
+        '  restaurant console: http://localhost:8100/console/, sign in as owner@tiffora.app with the password tiffora-console',
         '  log: warnings and errors only (LOG_LEVEL=info writes a JSON line for every request)',
       ],
     },
     {
       title: 'local use on every interface, with a password of its own, on a database seeded before',
-      env: { TIFFORA_DEMO_PASSWORD: 'a password of mine', HOST: '0.0.0.0' },
+      env: {
+        TIFFORA_DEMO_PASSWORD: 'a password of mine',
+        TIFFORA_DEMO_OPERATOR_PASSWORD: 'an operator password',
+        HOST: '0.0.0.0',
+      },
       facts: { ...facts, seeded: false },
       lines: [
         'Tiffora is running: open http://localhost:8100',
@@ -34,30 +40,37 @@ describe('startBanner', () => {
         '  (anyone on the network can; set PUBLIC_ADDRESS to make it a deployment with its own safeguards)',
         '  database: SQLite, /srv/tiffora/data/tiffora.db',
         '  demo customer: sign in as demo@tiffora.app with the password set in TIFFORA_DEMO_PASSWORD',
+        '  restaurant console: http://localhost:8100/console/, sign in as owner@tiffora.app with the password set in TIFFORA_DEMO_OPERATOR_PASSWORD',
         '  log: warnings and errors only (LOG_LEVEL=info writes a JSON line for every request)',
       ],
     },
     {
       title: 'a deployment without a demo password, logging every request',
       env: { PUBLIC_ADDRESS: 'https://tiffora.example.com', SMTP_HOST: 'smtp.example.com', LOG_LEVEL: 'info' },
-      facts: { ...facts, demoCustomer: false },
+      facts: { ...facts, demoCustomer: false, demoOperator: false },
       lines: [
         'Tiffora is running: open https://tiffora.example.com',
         '  listening on http://localhost:8100',
         '  database: SQLite, /srv/tiffora/data/tiffora.db (just created and seeded with the demo data)',
         '  no demo customer: a deployment seeds one only when TIFFORA_DEMO_PASSWORD is set',
+        '  restaurant console: https://tiffora.example.com/console/ (add operators with "npm run operator -w server -- add")',
         '  log: JSON lines at level info',
       ],
     },
     {
       title: 'a deployment whose operator set the demo password, which is never printed',
-      env: { PUBLIC_ADDRESS: 'https://tiffora.example.com', TIFFORA_DEMO_PASSWORD: 'tiffora-demo' },
+      env: {
+        PUBLIC_ADDRESS: 'https://tiffora.example.com',
+        TIFFORA_DEMO_PASSWORD: 'tiffora-demo',
+        TIFFORA_DEMO_OPERATOR_PASSWORD: 'tiffora-console',
+      },
       facts,
       lines: [
         'Tiffora is running: open https://tiffora.example.com',
         '  listening on http://localhost:8100',
         '  database: SQLite, /srv/tiffora/data/tiffora.db (just created and seeded with the demo data)',
         '  demo customer: sign in as demo@tiffora.app with the password set in TIFFORA_DEMO_PASSWORD',
+        '  restaurant console: https://tiffora.example.com/console/, sign in as owner@tiffora.app with the password set in TIFFORA_DEMO_OPERATOR_PASSWORD',
         '  log: warnings and errors only (LOG_LEVEL=info writes a JSON line for every request)',
       ],
     },

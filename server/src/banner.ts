@@ -1,5 +1,6 @@
 import { DEMO_EMAIL } from './seed/accounts.js';
-import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.js';
+import { DEMO_OPERATOR_EMAIL } from './seed/operators.js';
+import { DEFAULT_DEMO_OPERATOR_PASSWORD, DEFAULT_DEMO_PASSWORD, type Settings } from './settings.js';
 
 export interface StartFacts {
   /** Where this process listens, e.g. http://localhost:8100. */
@@ -10,6 +11,8 @@ export interface StartFacts {
   seeded: boolean;
   /** Whether the demo customer's account exists. */
   demoCustomer: boolean;
+  /** Whether the demo operator's account exists. */
+  demoOperator: boolean;
 }
 
 /** The database address without its password, for the banner. */
@@ -54,6 +57,15 @@ export function startBanner(settings: Settings, facts: StartFacts): string[] {
     lines.push(`  demo customer: sign in as ${DEMO_EMAIL} with ${password}`);
   } else if (settings.deployment && settings.demoPassword === undefined) {
     lines.push('  no demo customer: a deployment seeds one only when TIFFORA_DEMO_PASSWORD is set');
+  }
+  if (facts.demoOperator) {
+    const password =
+      settings.demoOperatorPassword === DEFAULT_DEMO_OPERATOR_PASSWORD && !settings.deployment
+        ? `the password ${DEFAULT_DEMO_OPERATOR_PASSWORD}`
+        : 'the password set in TIFFORA_DEMO_OPERATOR_PASSWORD';
+    lines.push(`  restaurant console: ${open}/console/, sign in as ${DEMO_OPERATOR_EMAIL} with ${password}`);
+  } else {
+    lines.push(`  restaurant console: ${open}/console/ (add operators with "npm run operator -w server -- add")`);
   }
   lines.push(
     settings.logLevel === 'warn'

@@ -16,6 +16,8 @@ export const localAppOrigins = [
 
 /** The demo customer's published password, used in local use only. */
 export const DEFAULT_DEMO_PASSWORD = 'tiffora-demo';
+/** The demo operator's published password, used in local use only. */
+export const DEFAULT_DEMO_OPERATOR_PASSWORD = 'tiffora-console';
 
 export interface SmtpSettings {
   host: string;
@@ -53,6 +55,8 @@ export interface Settings {
   databaseUrl: string;
   appVersionLatest: string;
   appDir: string;
+  /** The built restaurant console, served at /console/. */
+  consoleDir: string;
   filesDir: string;
   /** Origins allowed to call the API with credentials, besides the server's own origin. */
   appOrigins: string[];
@@ -62,6 +66,10 @@ export interface Settings {
   deployment: boolean;
   /** The demo customer's password; undefined in a deployment without `TIFFORA_DEMO_PASSWORD`, so no demo customer. */
   demoPassword: string | undefined;
+  /** The demo operator's password; undefined in a deployment without `TIFFORA_DEMO_OPERATOR_PASSWORD`, so no demo operator. */
+  demoOperatorPassword: string | undefined;
+  /** Seconds between the heartbeat comments of an idle event stream. */
+  streamHeartbeatSeconds: number;
   smtp: SmtpSettings | undefined;
   trustProxy: boolean | number | string[];
   cookieSecure: boolean;
@@ -95,10 +103,13 @@ const environment = z.object({
     .default('sqlite:data/tiffora.db'),
   APP_VERSION_LATEST: z.string().min(1).default('0.0.19'),
   APP_DIR: z.string().min(1).default('app/dist/app/browser'),
+  CONSOLE_DIR: z.string().min(1).default('console/dist/console/browser'),
   FILES_DIR: z.string().min(1).default('server/files'),
   APP_ORIGINS: z.string().default(''),
   PUBLIC_ADDRESS: z.url().optional(),
   TIFFORA_DEMO_PASSWORD: z.string().min(8).max(128).optional(),
+  TIFFORA_DEMO_OPERATOR_PASSWORD: z.string().min(8).max(128).optional(),
+  STREAM_HEARTBEAT_SECONDS: z.coerce.number().int().min(1).max(300).default(15),
   SMTP_HOST: z.string().min(1).optional(),
   SMTP_PORT: z.coerce.number().int().min(1).max(65535).optional(),
   SMTP_SECURE: flag.optional(),
@@ -225,11 +236,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: e.DATABASE_URL,
     appVersionLatest: e.APP_VERSION_LATEST,
     appDir: path.resolve(projectRoot, e.APP_DIR),
+    consoleDir: path.resolve(projectRoot, e.CONSOLE_DIR),
     filesDir: path.resolve(projectRoot, e.FILES_DIR),
     appOrigins: [...new Set([...(deployment ? [] : localAppOrigins), new URL(publicAddress).origin, ...extraOrigins])],
     publicAddress,
     deployment,
     demoPassword: e.TIFFORA_DEMO_PASSWORD ?? (deployment ? undefined : DEFAULT_DEMO_PASSWORD),
+    demoOperatorPassword: e.TIFFORA_DEMO_OPERATOR_PASSWORD ?? (deployment ? undefined : DEFAULT_DEMO_OPERATOR_PASSWORD),
+    streamHeartbeatSeconds: e.STREAM_HEARTBEAT_SECONDS,
     smtp,
     trustProxy: readTrustProxy(e.TRUST_PROXY),
     cookieSecure: e.COOKIE_SECURE ?? deployment,

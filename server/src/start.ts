@@ -7,9 +7,10 @@ import { markServerRunning } from './db/server-presence.js';
 import { findCustomerByEmail } from './db/customers.js';
 import { DEMO_EMAIL } from './seed/accounts.js';
 import { seedIfEmpty } from './seed/seed.js';
+import { seedDemoOperator } from './seed/operators.js';
 import { describeDatabase, type StartFacts } from './banner.js';
 import type { Settings } from './settings.js';
-import type { Clock } from './clock.js';
+import { systemClock, type Clock } from './clock.js';
 
 export interface StartOptions {
   /** Where log lines go (tests capture them); standard output when absent. */
@@ -37,6 +38,12 @@ export async function startServer(settings: Settings, { logStream, clock }: Star
     await migrateToLatest(database.db);
     const seeded = await seedIfEmpty(database.db, settings);
     const demoCustomer = (await findCustomerByEmail(database.db, DEMO_EMAIL)) !== undefined;
+    const demoOperator = await seedDemoOperator(
+      database.db,
+      settings.demoOperatorPassword,
+      settings.scryptCost,
+      (clock ?? systemClock).now(),
+    );
     const app = await buildApp({ settings, db: database.db, logStream, clock });
     app.addHook('onClose', async () => {
       await database.db.destroy();
@@ -46,7 +53,13 @@ export async function startServer(settings: Settings, { logStream, clock }: Star
     const { port } = app.server.address() as { port: number };
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
     const address = `http://${host}:${port}`;
-    const facts = { address, database: describeDatabase(settings.databaseUrl, database.file), seeded, demoCustomer };
+    const facts = {
+      address,
+      database: describeDatabase(settings.databaseUrl, database.file),
+      seeded,
+      demoCustomer,
+      demoOperator,
+    };
     return { app, database, address, facts, close: () => app.close() };
   } catch (error) {
     await database.db.destroy();

@@ -262,6 +262,7 @@ describe('the built app and the pictures', () => {
     fs.writeFileSync(path.join(folder, 'app', 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
     fs.writeFileSync(path.join(folder, 'app', 'chunk-k3v9q2xa.js'), script);
     fs.writeFileSync(path.join(folder, 'app', 'leaflet.js'), script);
+    fs.writeFileSync(path.join(folder, 'app', 'ngsw-worker.js'), script);
     fs.writeFileSync(
       path.join(folder, 'app', '.services.json'),
       JSON.stringify({ ...NO_SERVICES, mapTilesAddress: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' }),
@@ -293,6 +294,31 @@ describe('the built app and the pictures', () => {
     const escape = await client.get('/files/..%2f..%2fetc%2fpasswd');
     expect([403, 404]).toContain(escape.status);
     expect(escape.text).not.toContain('root:');
+  });
+
+  it('answers a file the build does not have with 404, never with the page', async () => {
+    const client = server.client();
+    for (const address of [
+      '/chunk-zzzzzzzz.js',
+      '/styles-ABCD1234.css',
+      '/assets/gone.png',
+      '/chunk-zzzzzzzz.js?v=2',
+    ]) {
+      const reply = await client.get(address);
+      expect(reply.status, address).toBe(404);
+      expect(reply.text, address).not.toContain('<app-root>');
+    }
+  });
+
+  it("lets the service worker's script fetch what the page may, and run nothing else", async () => {
+    const reply = await server.client().get('/ngsw-worker.js');
+    expect(reply.status).toBe(200);
+    const policy = reply.headers.get('content-security-policy') ?? '';
+    expect(policy).toMatch(
+      /^default-src 'none'; script-src 'self'; connect-src 'self' https:\/\/\*\.tile\.example\.org;/,
+    );
+    const other = await server.client().get('/main-ABCD1234.js');
+    expect(other.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it("sends the build's brotli copy of a file to a browser that takes it", async () => {

@@ -15,7 +15,15 @@ export interface ServerProcess {
 }
 
 /** The variables a developer's shell may hold that would change what a started server does. */
-const ownSettings = ['TIFFORA_DEMO_PASSWORD', 'LOG_LEVEL', 'PUBLIC_ADDRESS', 'APP_ORIGINS', 'TRUST_PROXY', 'PORT'];
+const ownSettings = [
+  'TIFFORA_DEMO_PASSWORD',
+  'TIFFORA_DEMO_OPERATOR_PASSWORD',
+  'LOG_LEVEL',
+  'PUBLIC_ADDRESS',
+  'APP_ORIGINS',
+  'TRUST_PROXY',
+  'PORT',
+];
 
 /** Starts `src/server.ts` as `npm start` runs it, in its own process, and waits for its banner. */
 export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {

@@ -59,8 +59,11 @@ describe('the server as `npm start` runs it', () => {
       /^ {2}database: (SQLite, .*tiffora\.db|PostgreSQL, postgres:\/\/\S+) \(just created and seeded with the demo data\)$/,
     );
     expect(lines[2]).toBe('  demo customer: sign in as demo@tiffora.app with the password tiffora-demo');
-    expect(lines[3]).toMatch(/^ {2}log: warnings and errors only/);
-    expect(lines).toHaveLength(4);
+    expect(lines[3]).toBe(
+      `  restaurant console: ${server.url}/console/, sign in as owner@tiffora.app with the password tiffora-console`,
+    );
+    expect(lines[4]).toMatch(/^ {2}log: warnings and errors only/);
+    expect(lines).toHaveLength(5);
   });
 
   it('refuses `seed --reset` while the server has the database open, and deletes nothing', async () => {

@@ -21,11 +21,15 @@ import {
   type RequestOptions,
 } from './harness.js';
 import { serverDir, spawnServer, type ServerProcess } from './server-process.js';
+import { insertOperator } from '../src/db/operators.js';
+import { hashPassword } from '../src/domain/passwords.js';
+import { EventStreamClient } from './console.js';
 
 let folder: string;
 let database: Awaited<ReturnType<typeof freshDatabase>>;
 let db: Db;
 let servers: [ServerProcess, ServerProcess];
+let env: Record<string, string>;
 
 /** A phone behind the load balancer: the proxy names its address in X-Forwarded-For. */
 class PhoneBehindProxy extends TestClient {
@@ -63,7 +67,7 @@ function register(client: TestClient, email: string) {
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tiffora-two-'));
   database = await freshDatabase(folder);
-  const env = {
+  env = {
     DATABASE_URL: database.url,
     APP_DIR: path.join(folder, 'no-app'),
     FILES_DIR: folder,
@@ -270,5 +274,160 @@ describe('two server processes on one PostgreSQL database', () => {
     }
     // REGISTRATIONS_PER_HOUR from one address, whichever server each reaches.
     expect(statuses).toEqual([...Array<number>(30).fill(200), 429, 429]);
+  });
+});
+
+describe('the restaurant console on two server processes', () => {
+  const operator = { email: 'two-owner@example.com', password: 'two servers operator' };
+  let boardClients: [TestClient, TestClient];
+
+  beforeAll(async () => {
+    await insertOperator(
+      db,
+      {
+        ...operator,
+        full_name: 'Two Owner',
+        role: 'owner',
+        branches: [],
+        password_hash: await hashPassword(operator.password, 10),
+      },
+      new Date(),
+    );
+    boardClients = [clientOf(0), clientOf(1)];
+    for (const client of boardClients) expect((await client.postJson('/console/api/login', operator)).status).toBe(200);
+  });
+
+  async function placedOrders(count: number, index = 0) {
+    const customer = await newCustomer(index);
+    const { record } = await appOrder(customer.client, {
+      restaurant: 'RES-00001',
+      email: customer.email,
+      address: customer.address,
+      cart: [{ dish: 'Medu Vada', quantity: 4 }],
+    });
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const reply = await placeOrder(customer.client, record);
+      expect(reply.status, reply.text).toBe(200);
+      names.push(reply.body.message.name);
+    }
+    return { customer, names };
+  }
+
+  it('let exactly one of Accept and Cancel win, 50 times, each loser told the state the order is in', async () => {
+    const { customer, names } = await placedOrders(50);
+    const cancelThere = onOtherServer(customer.client, 0);
+    const results = await Promise.all(
+      names.map(async (name, index) => {
+        // The customer on one process, the restaurant on the other, sent together.
+        const customerSide = index % 2 === 0 ? customer.client : cancelThere;
+        const board = boardClients[(index + 1) % 2]!;
+        const [cancel, accept] = await Promise.all([
+          customerSide.postForm<{ message: { result: string } }>(
+            '/api/method/restaurants.restaurant_admin.api.update_order_status',
+            {
+              order_status: 'Cancelled',
+              name,
+              restaurant_status: 'Declined',
+              driver_status: 'Pending',
+            },
+          ),
+          board.postJson<{ message?: string }>(`/console/api/orders/${name}/accept`, {}),
+        ]);
+        return { name, cancel, accept };
+      }),
+    );
+    let accepted = 0;
+    for (const { name, cancel, accept } of results) {
+      const cancelled = cancel.body.message.result === 'Success';
+      expect(cancelled !== (accept.status === 200), `${name}: exactly one wins`).toBe(true);
+      if (cancelled) {
+        expect(accept.status).toBe(409);
+        expect(accept.body.message).toBe(`Order ${name} is Cancelled by the customer; it can no longer be accepted.`);
+      } else {
+        accepted++;
+        expect(serverMessage(cancel.body)).toBe(
+          `Order ${name} is Accepted by the restaurant; it can no longer be cancelled. Please contact the restaurant.`,
+        );
+      }
+      const row = await db
+        .selectFrom('orders')
+        .select(['status', 'cancelled_by'])
+        .where('name', '=', name)
+        .executeTakeFirstOrThrow();
+      expect(row.status).toBe(cancelled ? 'Cancelled' : 'Processing');
+      const timeline = await db
+        .selectFrom('audit_log')
+        .select(['action', 'actor'])
+        .where('subject', '=', name)
+        .orderBy('id')
+        .execute();
+      expect(timeline.map((entry) => entry.action)).toEqual(['placed', cancelled ? 'cancel' : 'accept']);
+      const events = await db
+        .selectFrom('order_events')
+        .select('order_status')
+        .where('order_name', '=', name)
+        .orderBy('id')
+        .execute();
+      expect(events.map((event) => event.order_status)).toEqual(['Placed', cancelled ? 'Cancelled' : 'Processing']);
+    }
+    // Printed for the record: how the 50 races fell.
+    console.log(`accept won ${accepted} of 50 races, cancel ${50 - accepted}`);
+  });
+
+  it('bring orders placed through one process to a board on the other within a second', async () => {
+    const board = await EventStreamClient.open(servers[0].url, '/console/api/events', boardClients[0].cookies);
+    await board.ready();
+    const customer = await newCustomer(1);
+    const { record } = await appOrder(customer.client, {
+      restaurant: 'RES-00001',
+      email: customer.email,
+      address: customer.address,
+      cart: [{ dish: 'Medu Vada', quantity: 4 }],
+    });
+    // Several in turn, so that a late read (not a notification) could not pass for one.
+    for (let i = 0; i < 5; i++) {
+      const placed = Date.now();
+      const reply = await placeOrder(customer.client, record);
+      const name = reply.body.message.name;
+      await board.until(() => board.about(name).length === 1, 1_000, 'order from the other process');
+      expect(Date.now() - placed).toBeLessThan(1_000);
+    }
+    board.close();
+  });
+
+  it('resume a board whose server was killed mid-way on a restarted server: nothing missed, nothing twice', async () => {
+    const third = await spawnServer(env);
+    const jar = new Map(boardClients[0].cookies);
+    const board = await EventStreamClient.open(third.url, '/console/api/events', jar);
+    await board.ready();
+    const { names } = await placedOrders(3, 0);
+    await board.until(() => names.every((name) => board.about(name).length === 1));
+    const lastSeen = board.events.at(-1)!.id;
+    third.child.kill('SIGKILL');
+    await third.stop();
+    await board.closed();
+    // While the board is cut off, its orders move on through the other process.
+    for (const name of names)
+      expect((await boardClients[0].postJson(`/console/api/orders/${name}/accept`, {})).status).toBe(200);
+    const restarted = await spawnServer(env);
+    try {
+      const resumed = await EventStreamClient.open(restarted.url, '/console/api/events', jar, {
+        'last-event-id': String(lastSeen),
+      });
+      await resumed.ready();
+      await boardClients[1].postJson(`/console/api/orders/${names[0]}/out-for-delivery`, {});
+      await resumed.until(() => resumed.about(names[0]!).length === 2);
+      const ids = resumed.events.map((event) => event.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(Math.min(...ids)).toBeGreaterThan(lastSeen);
+      for (const name of names.slice(1)) expect(resumed.about(name)).toHaveLength(1);
+      expect(
+        resumed.about(names[0]!).map((event) => (event.data as { order: { column: string } }).order.column),
+      ).toEqual(['accepted', 'out_for_delivery']);
+      resumed.close();
+    } finally {
+      await restarted.stop();
+    }
   });
 });

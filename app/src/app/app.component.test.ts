@@ -2,11 +2,14 @@ import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Injectable, InjectionToken, NgZone, type OnDestroy, inject } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { MenuController, Platform, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { MenuController, Platform } from '../platform/ionic';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FaqPage } from '../pages/faq/faq';
 import { AppExit } from '../platform/app-exit';
+import { AppLinks } from '../platform/app-links';
+import { SystemBrowser } from '../platform/system-browser';
 import { PushService, type PushRegistration } from '../platform/push';
 import { SETTINGS } from '../providers/dbservice';
 import { AppComponent } from './app.component';
@@ -305,6 +308,24 @@ describe('AppComponent push on a device', () => {
         buttons: ['OK'],
       }),
     );
+    await fixture.whenStable();
+  });
+});
+
+describe('AppComponent links that open the app on a device', () => {
+  it('opens the login screen for tiffora://login and the server reset page for a reset link', async () => {
+    answerVersion = () => ({ body: '"0.0.19"' });
+    let onLink: ((address: string) => void) | undefined;
+    vi.spyOn(AppLinks.prototype, 'listen').mockImplementation((given) => (onLink = given));
+    const opened = vi.spyOn(SystemBrowser.prototype, 'open').mockResolvedValue();
+    const fixture = await startApp('android');
+
+    onLink?.('tiffora://login');
+    await vi.waitFor(() => expect(shows(fixture, 'ion-nav page-login')).toBe(true));
+    expect(location.hash).toBe('');
+
+    onLink?.('tiffora://reset-password?key=Xy3_k9-Lm2Qw7Rt5Zp8Vb');
+    expect(opened).toHaveBeenCalledWith(`${settings.serverBaseAddress}/reset-password?key=Xy3_k9-Lm2Qw7Rt5Zp8Vb`);
     await fixture.whenStable();
   });
 });

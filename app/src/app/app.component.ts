@@ -1,21 +1,13 @@
-import { AfterViewInit, Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  MenuController,
-  Platform,
-} from '@ionic/angular/standalone';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { AlertController, IonNav, MenuController, Platform } from '../platform/ionic';
 import { SignIn } from '../providers/sign-in';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
+import { AppLinks } from '../platform/app-links';
 import { HardwareBackButton } from '../platform/back-button';
 import { LocalStore } from '../platform/local-store';
 import { ConnectionStatus, NetworkStatus } from '../platform/network';
@@ -23,7 +15,7 @@ import { PushNotification, PushService } from '../platform/push';
 import { SystemBars } from '../platform/system-bars';
 import { SystemBrowser } from '../platform/system-browser';
 import { registerMenuIcons } from '../platform/custom-icons';
-import { readDeepLink } from './deep-links';
+import { RESET_PAGE, readAppLink, readDeepLink } from './deep-links';
 import { HomeTabs } from '../providers/home-tabs';
 import { CustomerSession } from '../providers/session';
 import { ScreenName, screens } from './screens';
@@ -48,7 +40,9 @@ export interface MenuRow {
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
-  imports: [IonApp, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonNav],
+  imports: [IonNav],
+  // Ionic's elements straight from their entry points (see platform/ionic.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent implements AfterViewInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
@@ -66,6 +60,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly menuCtrl = inject(MenuController);
   private readonly homeTabs = inject(HomeTabs);
   private readonly zone = inject(NgZone);
+  private readonly appLinks = inject(AppLinks);
 
   rootPage: ScreenName = 'StartupPage';
   pages: MenuRow[] = [];
@@ -79,10 +74,12 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly onHashChange = () => void this.followDeepLink();
 
   constructor() {
+    for (const define of [defineApp, defineContent, defineIcon, defineLabel]) define();
     registerMenuIcons();
     void this.initializeApp();
     this.chooseRootPage();
     this.listenToNetwork();
+    this.listenToAppLinks();
     this.listenToBackButton();
     this.buildPages();
     if (this.platform.is('android')) void this.getversion();
@@ -92,13 +89,20 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     window.addEventListener('hashchange', this.onHashChange);
     await this.nav().setRoot(await screens[this.rootPage]());
-    // The side menu is placed in a task of its own, once the first screen shows.
-    setTimeout(() => (this.menuPlaced = true));
+    void this.placeMenu();
     await this.followDeepLink();
   }
 
   ngOnDestroy(): void {
     window.removeEventListener('hashchange', this.onHashChange);
+  }
+
+  /** The side menu's own elements are fetched once the first screen shows; the menu is placed then. */
+  private async placeMenu(): Promise<void> {
+    const { defineSideMenuElements } = await import('./side-menu-elements');
+    defineSideMenuElements();
+    // Set inside Angular's zone, so the menu is drawn whichever task the module arrived in.
+    this.zone.run(() => (this.menuPlaced = true));
   }
 
   async initializeApp(): Promise<void> {
@@ -191,6 +195,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   private chooseRootPage(): void {
     this.rootPage = this.localStore.get('address') === null ? 'StartupPage' : 'HomePage';
+    // The feed's first request need not wait for the tabs and the feed to be drawn.
+    if (this.rootPage === 'HomePage') this.DBservice.prefetchHomeData();
   }
 
   private listenToNetwork(): void {
@@ -209,6 +215,22 @@ export class AppComponent implements AfterViewInit, OnDestroy {
           }, 3000);
         }),
     });
+  }
+
+  /**
+   * A link that opened the app on a phone: the app's own links go through the same fragments as
+   * the screens' (followed on the hash change), a reset link opens the server's reset page.
+   */
+  private listenToAppLinks(): void {
+    this.appLinks.listen((address) =>
+      this.zone.run(() => {
+        const link = readAppLink(address);
+        if (link?.kind === 'fragment') location.hash = link.fragment;
+        else if (link?.kind === 'reset-password') {
+          void this.browser.open(`${settings.serverBaseAddress}${RESET_PAGE}?key=${encodeURIComponent(link.key)}`);
+        }
+      }),
+    );
   }
 
   private listenToBackButton(): void {

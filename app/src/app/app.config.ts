@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonic } from '../platform/ionic';
+import { provideOfflineCopy } from '../platform/offline-copy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -8,7 +9,8 @@ export const appConfig: ApplicationConfig = {
     // zone-based change detection to show changes made elsewhere.
     provideZoneChangeDetection({ eventCoalescing: true }),
     // useSetInputAPI lets input() receive push and modal parameters.
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideHttpClient(withFetch()),
+    provideOfflineCopy(),
   ],
 };

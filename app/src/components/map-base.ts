@@ -1,5 +1,5 @@
 import { type AfterViewInit, Directive, ElementRef, type OnDestroy, inject, output, viewChild } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../platform/ionic';
 import { DeviceGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../platform/local-store';
 import type { MapView } from '../platform/map-view';

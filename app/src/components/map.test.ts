@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../platform/ionic';
 import { DeviceGeolocation } from '../platform/geolocation';
 import type { MapMarker, MapOptions, MapView, MarkerOptions } from '../platform/map-view';
 import { MapLayer } from '../platform/map-layer';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../platform/ionic';
 import { DataStore } from '../platform/data-store';
 import type { ChosenOptions, DishRecord, PreparedDish } from '../model/cart-item';
 import { type RestaurantSummary, isRestaurantSummary } from '../model/wire/catalogue';

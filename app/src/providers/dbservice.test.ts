@@ -533,6 +533,23 @@ describe('DbserviceProvider wire format', () => {
     expect(recorded).toHaveLength(0);
   });
 
+  it('a home data request sent ahead serves the next get_home_datas for the same location, once', async () => {
+    localStorage.setItem('setlocation', '(13.0260258, 80.1498794)');
+    db.prefetchHomeData();
+    await vi.waitFor(() => expect(recorded).toHaveLength(1));
+    expect(await db.get_home_datas()).toEqual({ message: 'recorded' });
+    expect(recorded).toHaveLength(1);
+
+    // Taken once: the next call asks again, and so does one for a location changed meanwhile.
+    await db.get_home_datas();
+    expect(recorded).toHaveLength(2);
+    db.prefetchHomeData();
+    localStorage.setItem('setlocation', '(12.9716, 77.5946)');
+    await db.get_home_datas();
+    expect(recorded).toHaveLength(4);
+    expect(new URLSearchParams(recorded[3].body).get('latitude')).toBe('12.9716');
+  });
+
   it('get_home_datas refuses a stored location it cannot read instead of sending the default', async () => {
     localStorage.setItem('setlocation', 'Valasaravakkam');
     await expect(db.get_home_datas()).rejects.toBeInstanceOf(BackendError);

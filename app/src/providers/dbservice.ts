@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../platform/ionic';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { type Settings, settings } from '../settings';
 import { LocalStore } from '../platform/local-store';
@@ -108,6 +108,8 @@ export class DbserviceProvider {
   /** The signed-in customer's display name (first name, a blank, last name). */
   cusname = this.localStore.get('CustomerName') ?? '';
   readonly headers = new HttpHeaders({ withCredentials: 'true' });
+  /** The home data request sent ahead of the feed (`prefetchHomeData`), with the form it sent. */
+  private earlyHomeData?: { body: string; reply: Promise<MethodReply<HomeData[]>> };
   /** Present from the first JSON GET on; JSON writes carry its headers from then on. */
   options: { headers: HttpHeaders } | undefined;
 
@@ -138,7 +140,25 @@ export class DbserviceProvider {
     const location = this.storedLocation(DEFAULT_LOCATION);
     if (!location) return Promise.reject(unreadableLocation());
     const fields: HomeDataRequest = { ...location, page_no: 1 };
+    const early = this.earlyHomeData;
+    this.earlyHomeData = undefined;
+    if (early && early.body === formText(fields)) return early.reply;
     return this.postForm(api.homeData, fields).then(methodReply<HomeData[]>);
+  }
+
+  /**
+   * Sends the home data request for the stored location now, while the app is still drawing
+   * its first screen; the feed's first `get_home_datas` for that same location takes this
+   * reply instead of asking again. A later call, or one for another location, asks anew.
+   */
+  prefetchHomeData(): void {
+    const location = this.storedLocation(DEFAULT_LOCATION);
+    if (!location) return;
+    const fields: HomeDataRequest = { ...location, page_no: 1 };
+    const reply = this.postForm(api.homeData, fields).then(methodReply<HomeData[]>);
+    // Its failure belongs to the feed's call that takes it; until then it is not unhandled.
+    reply.catch(() => undefined);
+    this.earlyHomeData = { body: formText(fields), reply };
   }
 
   get_all_category(name: string): Promise<MethodReply<MenuCategory[]>> {

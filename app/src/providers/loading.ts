@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '../platform/ionic';
 
 /** How long the indicator stays after the reply or failure. */
 export const LOADING_CLOSE_DELAY_MS = 50;

@@ -1,4 +1,5 @@
 import type { Db } from './database.js';
+import { localDateText } from '../domain/timings.js';
 import { generalSettings } from './catalogue-queries.js';
 
 /** How long a built reply is served before the catalogue revision is read again. */
@@ -9,11 +10,13 @@ const REVISION_CHECK_MS = 500;
  * bytes with their compressed copies, or as records. The catalogue revision is read at most
  * every half second; a changed revision (raised by any change of restaurants or menus, from
  * this process or another one sharing the database) drops everything built before it, copies
- * included. So a menu change shows within half a second, and the hot paths run no query at
- * all in between.
+ * included, and so does a new day. So a menu change shows within half a second, and the hot
+ * paths run no query at all in between.
  */
 export class CatalogueCache {
   private revision: number | undefined;
+  /** The restaurants' date the entries were built on: dishes sold out "for today" return at midnight. */
+  private day: string | undefined;
   private checkedAt = 0;
   private checking: Promise<void> | undefined;
   private readonly entries = new Map<string, Promise<unknown>>();
@@ -39,9 +42,11 @@ export class CatalogueCache {
     // Concurrent requests share one read of the revision.
     this.checking ??= generalSettings(this.db)
       .then(({ catalogue_revision }) => {
-        if (catalogue_revision !== this.revision) {
+        const day = localDateText(new Date(this.now()));
+        if (catalogue_revision !== this.revision || day !== this.day) {
           this.entries.clear();
           this.revision = catalogue_revision;
+          this.day = day;
         }
         this.checkedAt = this.now();
       })

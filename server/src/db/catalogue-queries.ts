@@ -87,6 +87,7 @@ export async function restaurantMenu(
   db: Db,
   restaurant: string,
   includeUnavailable = false,
+  now: Date = new Date(),
 ): Promise<CategoryRecord[]> {
   const categories = await db
     .selectFrom('menu_categories')
@@ -95,7 +96,20 @@ export async function restaurantMenu(
     .orderBy('idx')
     .execute();
   let itemsQuery = db.selectFrom('menu_items').selectAll().where('restaurant', '=', restaurant).orderBy('idx');
-  if (!includeUnavailable) itemsQuery = itemsQuery.where('available', '=', 1);
+  if (!includeUnavailable) {
+    // A dish marked sold out leaves the menu until it is marked back or its day is over.
+    itemsQuery = itemsQuery.where('available', '=', 1).where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('item_sold_out')
+            .select('item')
+            .whereRef('item_sold_out.item', '=', 'menu_items.name')
+            .where((mark) => mark.or([mark('until', 'is', null), mark('until', '>', now.toISOString())])),
+        ),
+      ),
+    );
+  }
   const items = await itemsQuery.execute();
   const groups = await db
     .selectFrom('item_addons')
@@ -146,7 +160,32 @@ export async function restaurantMenu(
 /** Every dish of a restaurant by id, available or not, for pricing an order. */
 export async function restaurantDishes(db: Db, restaurant: string): Promise<Map<string, DishRecord>> {
   const menu = await restaurantMenu(db, restaurant, true);
-  return new Map(menu.flatMap((category) => category.Items).map((dish) => [dish.name, dish]));
+  const dishes = new Map(menu.flatMap((category) => category.Items).map((dish) => [dish.name, dish]));
+  // Minimums are the console's addition: the customer's menu does not carry them, pricing does.
+  const minimums = await db
+    .selectFrom('item_addons')
+    .innerJoin('menu_items', 'menu_items.name', 'item_addons.parent')
+    .select(['item_addons.name', 'item_addons.parent', 'item_addons.minimum_options'])
+    .where('menu_items.restaurant', '=', restaurant)
+    .where('item_addons.minimum_options', '>', 1)
+    .execute();
+  for (const { name, parent, minimum_options } of minimums) {
+    const group = dishes.get(parent)?.addon.find((g) => g.name === name);
+    if (group) group.minimum_options = minimum_options;
+  }
+  return dishes;
+}
+
+/** The dishes of a restaurant that are sold out at this moment. */
+export async function soldOutDishes(db: Db, restaurant: string, now: Date): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('item_sold_out')
+    .innerJoin('menu_items', 'menu_items.name', 'item_sold_out.item')
+    .select('item_sold_out.item')
+    .where('menu_items.restaurant', '=', restaurant)
+    .where((eb) => eb.or([eb('until', 'is', null), eb('until', '>', now.toISOString())]))
+    .execute();
+  return new Set(rows.map((row) => row.item));
 }
 
 /** Coupon codes are kept in capitals and matched whatever case the customer typed. */

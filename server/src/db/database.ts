@@ -1,9 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { AccountsTables } from './tables-accounts.js';
 import type { CatalogueTables } from './tables-catalogue.js';
+import type { ConsoleTables } from './tables-console.js';
 
 /** Every table of the server, for Kysely's typed queries. */
-export type Database = AccountsTables & CatalogueTables;
+export type Database = AccountsTables & CatalogueTables & ConsoleTables;
 
 export type Db = Kysely<Database>;
 export type DbTransaction = Transaction<Database>;
@@ -37,6 +38,13 @@ const ownTables: Record<keyof Database, true> = {
   order_item_addons: true,
   order_requests: true,
   name_series: true,
+  operators: true,
+  operator_branches: true,
+  operator_sessions: true,
+  operator_password_links: true,
+  audit_log: true,
+  order_events: true,
+  item_sold_out: true,
 };
 export const serverTables: readonly string[] = [...Object.keys(ownTables), 'kysely_migration', 'kysely_migration_lock'];
 

@@ -42,7 +42,8 @@ export type NewOrder = Pick<
   | 'order_date'
   | 'order_time'
   | 'status'
-> & { priced: PricedOrder };
+> &
+  Partial<Pick<OrdersTable, 'door_no' | 'landmark'>> & { priced: PricedOrder };
 
 /** Stores an order with its lines and add-ons; the caller's transaction makes it all or nothing. */
 export async function insertOrder(db: Db, order: NewOrder, now: Date): Promise<string> {
@@ -70,6 +71,8 @@ export async function insertOrder(db: Db, order: NewOrder, now: Date): Promise<s
       driver_status: order.status === 'Completed' ? 'Delivered' : 'Pending',
       order_date: order.order_date,
       order_time: order.order_time,
+      door_no: order.door_no ?? null,
+      landmark: order.landmark ?? null,
       order_subtotal: priced.order_sub_total,
       packing_cost: priced.packing_cost,
       distance: priced.distance,
@@ -158,19 +161,6 @@ export function findOrder(db: Db, name: string): Promise<OrderRow | undefined> {
   return db.selectFrom('orders').selectAll().where('name', '=', name).executeTakeFirst();
 }
 
-/** Cancels an order only while it is still "Placed"; returns whether it did. */
-export async function cancelPlacedOrder(db: Db, name: string, now: Date): Promise<boolean> {
-  const result = await db
-    .updateTable('orders')
-    .set({ status: 'Cancelled', restaurant_status: 'Declined', driver_status: 'Pending', modified: now.toISOString() })
-    .where('name', '=', name)
-    .where('status', '=', 'Placed')
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
-  await releaseCoupon(db, name);
-  return true;
-}
-
 export function findOrderRequest(db: Db, customer: string, key: string) {
   return db
     .selectFrom('order_requests')
@@ -232,7 +222,8 @@ export interface OrderSummary {
   Items: OrderLineSummary[];
 }
 
-async function summaries(db: Db, orders: OrderRow[]): Promise<OrderSummary[]> {
+/** Orders with their lines and add-ons, as the order history reads them. */
+export async function summaries(db: Db, orders: OrderRow[]): Promise<OrderSummary[]> {
   if (orders.length === 0) return [];
   const names = orders.map((order) => order.name);
   // Lines and their add-ons in one read: a line without add-ons comes once, with nulls.

@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { Coupon } from '../domain/coupons.js';
 import type { Timestamp } from './tables-accounts.js';
 
@@ -92,6 +93,8 @@ export interface ItemAddonsTable {
   is_required: string;
   /** 0 for no limit. */
   maximum_allowed_options: number;
+  /** Options a required group needs at least (0 or 1: one). */
+  minimum_options: Generated<number>;
 }
 
 export interface AddonOptionsTable {
@@ -158,6 +161,11 @@ export interface OrdersTable {
   total_amount: number;
   creation: Timestamp;
   modified: Timestamp;
+  /** "customer" or "restaurant" once cancelled. */
+  cancelled_by: string | null;
+  decline_reason: string | null;
+  door_no: string | null;
+  landmark: string | null;
 }
 
 export interface OrderItemsTable {

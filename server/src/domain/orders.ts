@@ -14,6 +14,8 @@ export interface MenuAddonGroup {
   allow_multiple: string;
   is_required: string;
   maximum_allowed_options: number;
+  /** Options a required group needs at least, when more than one. */
+  minimum_options?: number;
   options: readonly MenuOption[];
 }
 
@@ -84,6 +86,8 @@ export interface PricingContext {
   address: Position;
   /** Statute miles; an address must be strictly nearer than this. */
   maxDeliveryDistance: number;
+  /** Dishes sold out at this moment (by id). */
+  soldOut?: ReadonlySet<string>;
   /** The coupon asked for, if any, with what its check needs. */
   coupon: { record: Coupon | undefined; today: string; usedByCustomer: boolean } | null;
 }
@@ -156,6 +160,9 @@ function priceLine(sent: OrderedLine, context: PricingContext): LinePricing {
   if (!dish || dish.restaurant !== context.restaurant.name || !dish.available) {
     return { ok: false, message: `A dish in your cart (${sent.item}) is not on this restaurant's menu now.` };
   }
+  if (context.soldOut?.has(dish.name)) {
+    return { ok: false, message: `Sorry, ${dish.item} is sold out now. Please remove it from your cart.` };
+  }
   const chosenByGroup = new Map<string, number>();
   const addons: PricedAddon[] = [];
   let optionsTotal = 0;
@@ -191,6 +198,13 @@ function priceLine(sent: OrderedLine, context: PricingContext): LinePricing {
     }
     if (chosen === 0) {
       return { ok: false, message: `Please choose ${group.add_on_name} for ${dish.item}.` };
+    }
+    const minimum = Math.trunc(group.minimum_options ?? 0);
+    if (minimum > 1 && chosen < minimum) {
+      return {
+        ok: false,
+        message: `Please choose at least ${minimum} options of ${group.add_on_name} for ${dish.item}.`,
+      };
     }
   }
   const price = effectivePrice(dish) + optionsTotal;

@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationRef, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { ModalController } from '../../platform/ionic';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GeocoderLayer, type GeocodeAnswer } from '../../platform/geocoder';

@@ -1,18 +1,17 @@
 import { Component, inject, input } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
   IonItem,
-  IonNav,
   IonRadio,
   IonRadioGroup,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController, IonNav } from '../../platform/ionic';
 import { LocalStore } from '../../platform/local-store';
 import { CartProvider } from '../../providers/cart';
 import { CartActions } from '../../providers/cart-actions';

@@ -11,8 +11,8 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { ModalController } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, home } from 'ionicons/icons';
 import { nameEnclosingDialog } from '../../components/dialog-name';

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -9,9 +8,9 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonNav,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController, IonNav } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { DbserviceProvider } from '../../providers/dbservice';

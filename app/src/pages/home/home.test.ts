@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Component, provideZoneChangeDetection, viewChild } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonApp, IonNav, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonApp, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 import { SETTINGS } from '../../providers/dbservice';
 import { settings } from '../../settings';
 import { FaqPage } from '../faq/faq';

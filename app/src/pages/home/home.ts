@@ -1,10 +1,25 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild, viewChildren } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { registerTabIcons } from '../../platform/custom-icons';
+import { IonNav } from '../../platform/ionic';
 import { HomeTabName, HomeTabs, TabSelector } from '../../providers/home-tabs';
 import { LandingPage } from '../landing/landing';
-import { Order } from '../order/order';
-import { ProfilePage } from '../profile/profile';
+import type { Order } from '../order/order';
+import type { ProfilePage } from '../profile/profile';
 
 /**
  * The home tabs. Contract names, kept as callers know them: tab1, tab3, tab5,
@@ -14,7 +29,9 @@ import { ProfilePage } from '../profile/profile';
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs],
+  imports: [IonNav],
+  // Ionic's elements straight from their entry points (see platform/ionic.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   private readonly homeTabs = inject(HomeTabs);
@@ -23,20 +40,22 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly tab1 = LandingPage;
-  readonly tab3 = Order;
-  readonly tab5 = ProfilePage;
+  /** The Orders and Account tabs' roots, fetched when the tab is first shown. */
+  tab3?: typeof Order;
+  tab5?: typeof ProfilePage;
   readonly tabsPlacement = 'bottom';
   readonly tabsLayout = 'icon-top';
 
   tabBarHidden = false;
   /**
-   * The tabs whose root screen has been made. A tab's root is made when the tab is first
-   * shown, not with the tabs: making every root at once was the longest task of a
-   * returning customer's start-up, for screens the customer may never open.
+   * The tabs whose root screen has been made. A tab's root is fetched and made when the tab
+   * is first shown, not with the tabs: making every root at once was the longest task of a
+   * returning customer's start-up, and fetching them its largest script, for screens the
+   * customer may never open.
    */
   readonly opened: Record<HomeTabName, boolean> = { home: true, menu: false, orders: false, account: false };
 
-  private readonly tabs = viewChild.required(IonTabs);
+  private readonly tabs = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   private readonly tabNavs = viewChildren(IonNav, { read: ElementRef });
   private shownTab?: HomeTabName;
   /** Whether a screen of the main stack covers the tabs since they were last entered. */
@@ -47,6 +66,7 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   };
 
   constructor() {
+    for (const define of [defineIcon, defineLabel, defineTab, defineTabBar, defineTabButton, defineTabs]) define();
     registerTabIcons();
   }
 
@@ -64,7 +84,7 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   }
 
   select(tab: HomeTabName): void {
-    void this.tabs().select(tab);
+    void this.tabs().nativeElement.select(tab);
   }
 
   shownStack(): HTMLIonNavElement | undefined {
@@ -89,10 +109,16 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
     // A root made now is told it enters by its own stack.
     const firstShown = !this.opened[name];
     this.opened[name] = true;
+    if (firstShown) await this.loadRoot(name);
     if (firstShown || previous === undefined || previous === name) return;
     const nav = this.navOf(name);
     const active = await nav?.getActive();
     active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  }
+
+  private async loadRoot(tab: HomeTabName): Promise<void> {
+    if (tab === 'orders') this.tab3 ??= (await import('../order/order')).Order;
+    if (tab === 'account') this.tab5 ??= (await import('../profile/profile')).ProfilePage;
   }
 
   private navOf(tab: HomeTabName): HTMLIonNavElement | undefined {

@@ -12,8 +12,8 @@ import {
   IonRadioGroup,
   IonTitle,
   IonToolbar,
-  IonNav,
 } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 import { DishPrice } from '../../components/dish-price';
 import { QuantityStepper } from '../../components/quantity-stepper';
 import { MoneyPipe } from '../../components/money.pipe';

@@ -9,14 +9,13 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonNav,
   IonSearchbar,
   IonSkeletonText,
   IonTitle,
   IonToolbar,
-  Platform,
   type SearchbarInputEventDetail,
 } from '@ionic/angular/standalone';
+import { IonNav, Platform } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { caretDown } from 'ionicons/icons';
 import { DishCard } from '../../components/dish-card';

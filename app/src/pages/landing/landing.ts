@@ -1,17 +1,14 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonNav,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { IonNav, ModalController } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
 import { PicturePipe } from '../../components/picture.pipe';
@@ -56,20 +53,9 @@ export const PLACEHOLDER_MS = 2000;
   selector: 'page-landing',
   templateUrl: 'landing.html',
   styleUrl: 'landing.scss',
-  imports: [
-    PicturePipe,
-    DishCard,
-    BannerCarousel,
-    IonBadge,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonMenuButton,
-    IonToolbar,
-    TitleCasePipe,
-  ],
+  imports: [PicturePipe, DishCard, BannerCarousel, TitleCasePipe],
+  // Ionic's elements straight from their entry points (see platform/ionic.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LandingPage implements OnInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
@@ -97,6 +83,18 @@ export class LandingPage implements OnInit, OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
+    for (const define of [
+      defineBadge,
+      defineButton,
+      defineButtons,
+      defineContent,
+      defineHeader,
+      defineIcon,
+      defineMenuButton,
+      defineToolbar,
+    ]) {
+      define();
+    }
     registerCartIcon();
     addIcons({ chevronDown });
   }

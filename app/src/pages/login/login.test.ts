@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SETTINGS } from '../../providers/dbservice';

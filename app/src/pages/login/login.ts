@@ -10,9 +10,9 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonNav,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { DbserviceProvider } from '../../providers/dbservice';

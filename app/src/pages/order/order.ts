@@ -8,14 +8,13 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonMenuButton,
-  IonNav,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  Platform,
   RefresherCustomEvent,
 } from '@ionic/angular/standalone';
+import { IonNav, Platform } from '../../platform/ionic';
 import { OrderSummaryComponent } from '../../components/order-summary';
 import { IonContentScrollable } from '../../components/virtual-rows';
 import { LocalStore } from '../../platform/local-store';

@@ -1,7 +1,6 @@
 import { TitleCasePipe } from '@angular/common';
 import { Component, OnInit, inject, input } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -11,8 +10,8 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-  IonNav,
 } from '@ionic/angular/standalone';
+import { AlertController, IonNav } from '../../platform/ionic';
 import { PicturePipe } from '../../components/picture.pipe';
 import { MoneyPipe } from '../../components/money.pipe';
 import { OrderSummaryComponent } from '../../components/order-summary';

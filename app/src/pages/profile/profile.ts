@@ -9,11 +9,10 @@ import {
   IonLabel,
   IonList,
   IonMenuButton,
-  IonNav,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { IonNav, ModalController } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { LocalStore } from '../../platform/local-store';

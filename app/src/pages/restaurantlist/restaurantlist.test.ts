@@ -1,5 +1,6 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav, ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { IonNav, ModalController } from '../../platform/ionic';
 import { DbserviceProvider } from '../../providers/dbservice';
 import type { RestaurantSummary } from '../../model/wire/catalogue';
 import { SetlocationPage } from '../setlocation/setlocation';

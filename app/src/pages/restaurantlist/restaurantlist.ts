@@ -11,11 +11,10 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonNav,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { IonNav, ModalController } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { LocalStore } from '../../platform/local-store';

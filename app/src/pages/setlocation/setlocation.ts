@@ -6,10 +6,10 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import { GetaddressComponent } from '../../components/getaddress';

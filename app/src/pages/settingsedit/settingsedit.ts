@@ -1,16 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule, type NgForm } from '@angular/forms';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { AlertController, IonNav } from '../../platform/ionic';
 import { type FormField, FormFields } from '../../components/form-fields';
 import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';

@@ -7,10 +7,10 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { IonNav } from '../../platform/ionic';
 
 /**
  * The index of the policy texts; each row opens the information screen with a title,

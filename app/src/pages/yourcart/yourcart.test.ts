@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { Component, input } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonApp, IonContent, IonNav, ModalController, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonApp, IonContent, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonNav, ModalController } from '../../platform/ionic';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DataStore } from '../../platform/data-store';

@@ -12,13 +12,12 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonNav,
   IonSelect,
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular/standalone';
+import { IonNav, ModalController } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { arrowForward, chevronForward, closeCircle, home } from 'ionicons/icons';
 import { PicturePipe } from '../../components/picture.pipe';

@@ -4,10 +4,24 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { Refusal } from './envelope.js';
-import { inlineCode, NO_SERVICES, pagePolicy, type AppServices } from './page-policy.js';
+import { inlineCode, NO_SERVICES, pagePolicy, workerPolicy, type AppServices } from './page-policy.js';
 
 /** Paths the server answers itself; the app's index.html answers every other GET (its screens). */
-const SERVER_PREFIXES = ['/api/', '/files/', '/reverse', '/healthz', '/tiffora.json', '/robots.txt'];
+const SERVER_PREFIXES = [
+  '/api/',
+  '/console/api/',
+  '/console/set-password',
+  '/files/',
+  '/reverse',
+  '/healthz',
+  '/tiffora.json',
+  '/robots.txt',
+];
+
+/** The service worker's scripts (Angular's, written by the app's build). */
+const WORKER_SCRIPTS = new Set(['ngsw-worker.js', 'safety-worker.js']);
+/** A path naming a file (`/chunk-k3v9q2xa.js`, `/assets/x.png`), where a screen's path has no extension. */
+const FILE_PATH = /\/[^/]*\.[A-Za-z0-9]+$/;
 
 /**
  * Build files named by their content hash never change: esbuild's (`styles-5INURTSO.css`) and
@@ -54,7 +68,7 @@ function addVary(current: ReturnType<FastifyReply['getHeader']>, value: string):
 }
 
 /**
- * The pictures below `/files/` and the built app at `/`, with the headers a web app's files need:
+ * The pictures below `/files/`, the built app at `/` and the built console at `/console/`, with the headers a web app's files need:
  * hashed files cached for a year, the page revalidated and under its Content-Security-Policy, and
  * `Vary: Accept-Encoding` wherever a compressed copy may be sent instead.
  */
@@ -69,36 +83,75 @@ export async function registerAppFiles(app: FastifyInstance): Promise<void> {
     dotfiles: 'deny',
   });
 
-  const index = path.join(settings.appDir, 'index.html');
-  const appBuilt = fs.existsSync(index);
   // Which file each reply sends, as @fastify/static reports it, for the headers added on sending.
-  const sentFiles = new WeakMap<object, string>();
-  if (appBuilt) {
-    const compressed = compressedFiles(settings.appDir);
-    const policy = pagePolicy(readServices(settings.appDir), inlineCode(fs.readFileSync(index, 'utf8')));
+  const sentFiles = new WeakMap<object, { file: string; build: Build }>();
+  interface Build {
+    compressed: Set<string>;
+    policy: string;
+    /** Only the app has a service worker; the console's build has none. */
+    workerPolicy?: string;
+  }
+  /** Serves a built web app's folder at `prefix`, if it is built; returns whether it is. */
+  const serveBuild = async (
+    root: string,
+    prefix: string,
+    services: AppServices,
+    decorateReply: boolean,
+    withWorker: boolean,
+  ) => {
+    const index = path.join(root, 'index.html');
+    if (!fs.existsSync(index)) return false;
+    const build: Build = {
+      compressed: compressedFiles(root),
+      policy: pagePolicy(services, inlineCode(fs.readFileSync(index, 'utf8'))),
+      workerPolicy: withWorker ? workerPolicy(services) : undefined,
+    };
     await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
+      root,
+      prefix,
       wildcard: false,
+      decorateReply,
       dotfiles: 'deny',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (response, file) => sentFiles.set(response, file.replace(/\.(br|gz)$/, '')),
+      setHeaders: (response, file) => sentFiles.set(response, { file: file.replace(/\.(br|gz)$/, ''), build }),
     });
-    app.addHook('onSend', async (_request, reply) => {
-      const file = sentFiles.get(reply.raw);
-      if (file === undefined) return;
-      reply.header('cache-control', HASHED.test(file) ? IMMUTABLE : REVALIDATE);
-      if (compressed.has(file)) reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
-      if (file.endsWith('.html')) {
-        reply.header('content-security-policy', policy);
-        reply.header('x-frame-options', 'DENY');
-      }
-    });
-  }
+    return true;
+  };
+  const appBuilt = await serveBuild(settings.appDir, '/', readServices(settings.appDir), true, true);
+  // The restaurant console talks to this server only.
+  const consoleBuilt = await serveBuild(settings.consoleDir, '/console/', NO_SERVICES, !appBuilt, false);
+  app.addHook('onSend', async (_request, reply) => {
+    const sent = sentFiles.get(reply.raw);
+    if (sent === undefined) return;
+    const { file, build } = sent;
+    reply.header('cache-control', HASHED.test(file) ? IMMUTABLE : REVALIDATE);
+    if (build.compressed.has(file)) reply.header('vary', addVary(reply.getHeader('vary'), 'Accept-Encoding'));
+    if (file.endsWith('.html')) {
+      reply.header('content-security-policy', build.policy);
+      reply.header('x-frame-options', 'DENY');
+    } else if (build.workerPolicy && WORKER_SCRIPTS.has(path.basename(file))) {
+      reply.header('content-security-policy', build.workerPolicy);
+    }
+  });
 
   app.setNotFoundHandler((request, reply) => {
-    const isPage = request.method === 'GET' && !SERVER_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+    // A file the build does not have (a chunk of an older build, say) is missing, not a screen:
+    // index.html in its place would be run as that script, or kept by the service worker.
+    const pathname = request.url.split('?')[0]!;
+    const isPage =
+      request.method === 'GET' &&
+      !SERVER_PREFIXES.some((prefix) => request.url.startsWith(prefix)) &&
+      !FILE_PATH.test(pathname);
+    const consolePage = isPage && /^\/console(\/|\?|$)/.test(request.url);
+    // The console's screens are its index.html too.
+    if (consolePage && consoleBuilt) return reply.sendFile('index.html', settings.consoleDir);
+    if (consolePage) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The restaurant console is not built yet. Build it with "npm run build", then reload this page.\n');
+    }
     if (isPage && appBuilt) return reply.sendFile('index.html', settings.appDir);
     if (isPage) {
       return reply

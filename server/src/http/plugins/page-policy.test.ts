@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_SERVICES, pagePolicy, sourceOf } from './page-policy.js';
+import { NO_SERVICES, pagePolicy, sourceOf, workerPolicy } from './page-policy.js';
 
 describe('sourceOf', () => {
   it.each([
@@ -60,5 +60,34 @@ describe('pagePolicy', () => {
     expect(policy['img-src']).toContain('https://api.example.com');
     expect(policy['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  });
+});
+
+describe('workerPolicy', () => {
+  it("reaches every origin the page fetches from, runs only its own script, and holds no page's hashes", () => {
+    const services = {
+      serverBaseAddress: 'https://api.example.com',
+      realtimeDatabaseAddress: 'https://tiffora.firebaseio.com',
+      geocoderAddress: '',
+      mapTilesAddress: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+      googleMaps: true,
+    };
+    const policy = workerPolicy(services);
+    const connect = /connect-src ([^;]+)/.exec(policy)?.[1]?.split(' ') ?? [];
+    for (const source of [
+      "'self'",
+      'https://api.example.com',
+      'https://tiffora.firebaseio.com',
+      'https://*.tiles.example.com',
+      'https://maps.googleapis.com',
+      'https://fonts.gstatic.com',
+    ]) {
+      expect(connect).toContain(source);
+    }
+    expect(policy).toMatch(/^default-src 'none'; script-src 'self'; /);
+    expect(policy).not.toMatch(/unsafe|sha256|data:|blob:/);
+    expect(workerPolicy(NO_SERVICES)).toBe(
+      "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'",
+    );
   });
 });

@@ -56,16 +56,15 @@ export function inlineCode(html: string): { scripts: string[]; handlers: string[
   return { scripts, handlers };
 }
 
-/**
- * The Content-Security-Policy of the app's pages: the app's own origin, the services its build names,
- * inline code only by hash, inline styles (Ionic and Leaflet set them), and never framed.
- */
-export function pagePolicy(services: AppServices, inline: { scripts: string[]; handlers: string[] }): string {
+type Directives = [name: string, values: string[]][];
+
+/** The directives of the pages' policy, in the order they are sent. */
+function pageDirectives(services: AppServices, inline: { scripts: string[]; handlers: string[] }): Directives {
   const google = services.googleMaps;
   const sources = (...addresses: string[]) =>
     addresses.map(sourceOf).filter((source): source is string => source !== undefined);
   const handlerHashes = inline.handlers.length > 0 ? ["'unsafe-hashes'", ...inline.handlers.map(hash)] : [];
-  const directives: [string, string[]][] = [
+  return [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...inline.scripts.map(hash), ...handlerHashes, ...(google ? GOOGLE_MAPS.script : [])]],
     ['style-src', ["'self'", "'unsafe-inline'", ...(google ? GOOGLE_MAPS.style : [])]],
@@ -95,5 +94,36 @@ export function pagePolicy(services: AppServices, inline: { scripts: string[]; h
     ['form-action', ["'self'"]],
     ['frame-ancestors', ["'none'"]],
   ];
-  return directives.map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`).join('; ');
+}
+
+const joined = (directives: Directives) =>
+  directives.map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`).join('; ');
+
+/**
+ * The Content-Security-Policy of the app's pages: the app's own origin, the services its build names,
+ * inline code only by hash, inline styles (Ionic and Leaflet set them), and never framed.
+ */
+export function pagePolicy(services: AppServices, inline: { scripts: string[]; handlers: string[] }): string {
+  return joined(pageDirectives(services, inline));
+}
+
+/** What a page fetches from somewhere: the service worker fetches the same on the page's behalf. */
+const FETCHED_BY_PAGE = new Set(['script-src', 'style-src', 'img-src', 'font-src', 'connect-src']);
+
+/**
+ * The policy of the service worker's script, which governs the worker's own requests: it fetches
+ * the app's files to keep them, and passes on every request of the page, so it may reach exactly
+ * what the page may (origins only: a hash or 'unsafe-inline' means nothing to a fetch). It runs
+ * nothing but itself.
+ */
+export function workerPolicy(services: AppServices): string {
+  const fetched = pageDirectives(services, { scripts: [], handlers: [] })
+    .filter(([name]) => FETCHED_BY_PAGE.has(name))
+    .flatMap(([, values]) => values.filter((value) => value === "'self'" || /^https?:/.test(value)));
+  return joined([
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    ['connect-src', fetched],
+    ['frame-ancestors', ["'none'"]],
+  ]);
 }

@@ -71,13 +71,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   const menuJson = (restaurant: string) =>
     cache.get(`menu:${restaurant}`, async () => {
-      const menu = await restaurantMenu(db, restaurant);
+      const menu = await restaurantMenu(db, restaurant, false, app.clock.now());
       return builtJson(message(menu.length > 0 ? menu : undefined));
     });
 
   const homeJson = (restaurant: RestaurantDocument, pageNo: number) =>
     cache.get(`home:${restaurant.name}:${pageNo}`, async () => {
-      const menu = await restaurantMenu(db, restaurant.name);
+      const menu = await restaurantMenu(db, restaurant.name, false, app.clock.now());
       const sliders = await homeSliders(db, restaurant.name);
       return builtJson(message([homePageData({ restaurant, sliders, menu, pageNo })]));
     });

@@ -7,10 +7,10 @@ import {
   findCoupon,
   generalSettings,
   restaurantDishes,
+  soldOutDishes,
   weeklySlots,
 } from '../../db/catalogue-queries.js';
 import {
-  cancelPlacedOrder,
   claimCoupon,
   customerAddress,
   customerOrders,
@@ -21,6 +21,9 @@ import {
   orderSummary,
 } from '../../db/orders-queries.js';
 import { writeTransaction } from '../../db/write-transaction.js';
+import { recordChange } from '../../db/audit.js';
+import { recordOrderEvent } from '../../db/order-events.js';
+import { takeOrderStep } from '../../db/order-steps.js';
 import type { Db } from '../../db/database.js';
 import { isUniqueViolation } from '../../db/errors.js';
 import { COUPON_MESSAGES } from '../../domain/coupons.js';
@@ -30,7 +33,7 @@ import { localDateText, slotRefusal } from '../../domain/timings.js';
 import { phoneNumber } from '../customer-record.js';
 import { documentId, formInteger, formNumber, METHOD } from '../fields.js';
 import { requireRestaurant } from '../restaurant-record.js';
-import { message, Refusal } from '../plugins/envelope.js';
+import { message, Refusal, serverMessages } from '../plugins/envelope.js';
 import { requireCustomer, requireOwnRecord } from '../plugins/session.js';
 import { parseInput, requiredText } from '../plugins/validation.js';
 
@@ -181,6 +184,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         const pricing = priceOrder(order.order_item, order, {
           restaurant: { ...restaurant, tariff: await deliveryTariff(trx, restaurant) },
           dishes: await restaurantDishes(trx, restaurant.name),
+          soldOut: await soldOutDishes(trx, restaurant.name, now),
           address: { latitude: Number(address.lattitude || address.latitude), longitude: Number(address.longitude) },
           maxDeliveryDistance: settings.max_delivery_distance,
           coupon: couponName
@@ -216,6 +220,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
             longitude: address.longitude,
             order_date: order.date,
             order_time: order.time,
+            door_no: address.door_no,
+            landmark: address.landmark,
             status: 'Placed',
             priced: pricing.order,
           },
@@ -228,12 +234,28 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         const summary = await orderSummary(trx, name);
         const answer = JSON.stringify(message({ status: 'Success', name, order: summary }));
         if (key) await insertOrderRequest(trx, { customer: customer.name, key, hash, order: name, reply: answer }, now);
+        await recordChange(
+          trx,
+          {
+            actor: 'customer',
+            restaurant: restaurant.name,
+            subject_type: 'order',
+            subject: name,
+            action: 'placed',
+            before: null,
+            after: { order_status: 'Placed', restaurant_status: 'Pending', driver_status: 'Pending' },
+          },
+          now,
+        );
+        // The last write: the board hears of the order once it is committed.
+        await recordOrderEvent(trx, name, 'created', now);
         return answer;
       });
 
     let json: string;
     try {
       json = await place();
+      app.events.poke();
     } catch (error) {
       // On PostgreSQL two requests with one key can race past the first look-up; the loser's
       // whole transaction is rolled back and it answers what the winner stored.
@@ -261,15 +283,22 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (input.order_status !== 'Cancelled') {
       return message({ result: 'Failed', status: order.status, message: 'An order can only be cancelled here.' });
     }
-    const cancelled = await writeTransaction(db, (trx) => cancelPlacedOrder(trx, order.name, app.clock.now()));
-    if (!cancelled) {
-      const current = await findOrder(db, order.name);
-      return message({
-        result: 'Failed',
-        status: current?.status ?? order.status,
-        message: 'This order can no longer be cancelled.',
-      });
+    const outcome = await writeTransaction(db, (trx) =>
+      takeOrderStep(trx, order.name, 'cancel', { actor: 'customer', now: app.clock.now() }),
+    );
+    if (!outcome.ok) {
+      const current = outcome.reason === 'refused' ? outcome.current : order;
+      const text =
+        outcome.reason === 'refused'
+          ? `${outcome.message.replace(/\.$/, '')}. Please contact the restaurant.`
+          : 'This order can no longer be cancelled.';
+      // The app reads `result`; the refusal's words come in the usual message list too.
+      return {
+        ...message({ result: 'Failed', status: current.status, message: text }),
+        _server_messages: serverMessages(text),
+      };
     }
+    app.events.poke();
     return message({ result: 'Success', status: 'Cancelled' });
   });
 }

@@ -1,0 +1,5 @@
+package app.tiffora.customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
