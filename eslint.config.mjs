@@ -1,4 +1,4 @@
-// One lint for the whole repository: typescript-eslint for the server, angular-eslint for the app,
+// One lint for the whole repository: typescript-eslint for the server, angular-eslint for the app and the console,
 // ESLint's own recommended rules for the plain scripts. Formatting is Prettier's job, not ESLint's.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
@@ -116,7 +116,14 @@ export default defineConfig(
           paths: [
             {
               name: '@ionic/angular/standalone',
-              importNames: ['IonNav', 'AlertController', 'LoadingController', 'MenuController', 'ModalController'],
+              importNames: [
+                'IonNav',
+                'AlertController',
+                'LoadingController',
+                'MenuController',
+                'ModalController',
+                'ToastController',
+              ],
               message: 'Take the navigation stack and the controllers from platform/ionic.',
             },
           ],
@@ -135,6 +142,25 @@ export default defineConfig(
   },
 
   {
+    name: 'tiffora/console',
+    files: ['console/**/*.ts'],
+    extends: [js.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: {
+      globals: globals.browser,
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      // Screens and their dialogs are `page-*`, the shell is `app-root`.
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['page', 'app'], style: 'kebab-case' },
+      ],
+    },
+  },
+
+  {
     name: 'tiffora/typescript',
     files: ['**/*.ts'],
     rules: {
@@ -145,7 +171,7 @@ export default defineConfig(
 
   {
     name: 'tiffora/app-templates',
-    files: ['app/**/*.html'],
+    files: ['app/**/*.html', 'console/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
 );

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
 import { importedChunks } from '../app/build-output.mjs';
-import { buildAppIfStale } from '../scripts/app-build.mjs';
+import { buildAppIfStale, localTestEnv } from '../scripts/app-build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const browserDir = path.join(root, 'app', 'dist', 'app', 'browser');
@@ -90,7 +90,8 @@ function printTable(title, files) {
 
 const flag = process.argv[2];
 if (flag === '--build') build();
-else if (flag !== '--no-build') buildAppIfStale();
+// The journeys' settings, so that the bench and the journeys share one build.
+else if (flag !== '--no-build') buildAppIfStale(localTestEnv());
 
 const html = readFileSync(path.join(browserDir, 'index.html'), 'utf8');
 const { scripts: entries, styles, returning } = eagerFiles(html);

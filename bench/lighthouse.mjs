@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { localTestEnv } from '../scripts/app-build.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import lighthousePackage from 'lighthouse/package.json' with { type: 'json' };
 import { benchPort } from './common.mjs';
@@ -67,7 +68,8 @@ async function startProjectServer() {
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     env: {
-      ...process.env,
+      // The journeys' settings: the same build, its map on the local tile server's address.
+      ...localTestEnv(),
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${path.join(dataDir, 'tiffora.db')}`,

@@ -19,6 +19,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { startLocalTiles } from '../scripts/local-tiles.mjs';
 import { median } from './processes.mjs';
 import { benchPort } from './common.mjs';
 
@@ -166,13 +167,16 @@ async function drags(browser, count) {
   return times;
 }
 
-const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'app-build.mjs')], { stdio: 'inherit' });
+const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'app-build.mjs'), '--local-tiles'], {
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
+const tiles = await startLocalTiles();
 const stopServer = await startServer();
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' });
 try {
   console.log(
-    `Delivery location screen, headless chromium 390x844, CPU slowed ${CPU_SLOWDOWN}x, Leaflet without tiles`,
+    `Delivery location screen, headless chromium 390x844, CPU slowed ${CPU_SLOWDOWN}x, Leaflet over the local tile server's tiles`,
   );
   const installs = [];
   for (let run = 0; run < runs; run++) installs.push(await freshInstall(browser));
@@ -195,4 +199,5 @@ try {
 } finally {
   await browser.close();
   stopServer();
+  tiles.close();
 }

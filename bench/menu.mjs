@@ -21,7 +21,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { buildAppIfStale } from '../scripts/app-build.mjs';
+import { buildAppIfStale, localTestEnv } from '../scripts/app-build.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { benchPort, machineLoad } from './common.mjs';
 import { median } from './processes.mjs';
@@ -251,7 +251,7 @@ const ms = (value) => `${value.toFixed(0)} ms`;
 
 async function main() {
   const options = readArguments(process.argv.slice(2));
-  buildAppIfStale();
+  buildAppIfStale(localTestEnv());
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No chromium found: set CHROME_PATH or put chromium on PATH');
   const server = await startServer(options.port || (await benchPort()));

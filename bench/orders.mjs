@@ -20,7 +20,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { buildAppIfStale } from '../scripts/app-build.mjs';
+import { buildAppIfStale, localTestEnv } from '../scripts/app-build.mjs';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { median } from './processes.mjs';
 import { benchPort, machineLoad } from './common.mjs';
@@ -232,7 +232,7 @@ function quantile(values, q) {
 }
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-buildAppIfStale();
+buildAppIfStale(localTestEnv());
 const folder = mkdtempSync(path.join(tmpdir(), 'tiffora-bench-orders-'));
 const dbFile = path.join(folder, 'tiffora.db');
 let server;

@@ -1,8 +1,11 @@
-// Builds the app for production when the build is missing, unfinished or older than its sources.
+// Builds the app for production when the build is missing, unfinished, older than its sources or
+// made with other settings.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { settingsDigest } from '../app/settings-env.mjs';
+import { localTilesSettings } from './local-tiles.mjs';
 
 const root = join(import.meta.dirname, '..');
 const app = join(root, 'app');
@@ -30,8 +33,14 @@ export function buildIsFinished(folder) {
   return main !== undefined && !startsEarly && existsSync(`${index}.br`) && existsSync(join(folder, `${main}.br`));
 }
 
-export function appBuildIsCurrent(folder = builtFolder) {
-  if (!buildIsFinished(folder)) return false;
+/** Whether the build was made with the settings the environment gives now. */
+export function buildHasSettings(folder, env) {
+  const stamp = join(folder, '..', 'settings.sha256');
+  return existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === settingsDigest(env);
+}
+
+export function appBuildIsCurrent(folder = builtFolder, env = process.env) {
+  if (!buildIsFinished(folder) || !buildHasSettings(folder, env)) return false;
   const built = statSync(join(folder, 'index.html')).mtimeMs;
   const changed = Math.max(
     ...[...sources, ...tooling].map((name) => newestChange(join(app, name))),
@@ -40,15 +49,23 @@ export function appBuildIsCurrent(folder = builtFolder) {
   return changed <= built;
 }
 
-export function buildAppIfStale() {
-  if (appBuildIsCurrent()) return;
+/** Builds with the settings `env` gives (the shell's by default) unless the build at hand has them. */
+export function buildAppIfStale(env = process.env) {
+  if (appBuildIsCurrent(builtFolder, env)) return;
   console.log('Building the app for production…');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
     console.error('The app build failed.');
     process.exit(result.status ?? 1);
   }
 }
 
-// Run directly (`node scripts/app-build.mjs`), it builds when needed.
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildAppIfStale();
+/** The settings of the journeys' and benchmarks' builds: the map's tiles come from the local tile server. */
+export function localTestEnv(env = process.env) {
+  return { ...env, ...localTilesSettings() };
+}
+
+// Run directly (`node scripts/app-build.mjs [--local-tiles]`), it builds when needed.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  buildAppIfStale(process.argv.includes('--local-tiles') ? localTestEnv() : process.env);
+}

@@ -2,6 +2,7 @@
 // and the app with live reload on PORT (default 8100), the server's paths proxied.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { defineArguments } from '../app/settings-env.mjs';
 
 const root = join(import.meta.dirname, '..');
 const apiPort = process.env.TIFFORA_API_PORT ?? '8101';
@@ -18,7 +19,8 @@ const children = [
     // Reset links and the banner point at the live-reloading app, which proxies the server's paths.
     env: { PUBLIC_ADDRESS: appAddress, ...process.env, PORT: apiPort },
   }),
-  spawn('npx', ['ng', 'serve', '--port', appPort, '--host', '127.0.0.1'], {
+  // The same settings as a build, so the live-reloading app shows the same map.
+  spawn('npx', ['ng', 'serve', '--port', appPort, '--host', '127.0.0.1', ...defineArguments()], {
     cwd: join(root, 'app'),
     stdio: 'inherit',
     env: { ...process.env, TIFFORA_API_PORT: apiPort },

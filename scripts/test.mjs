@@ -1,10 +1,12 @@
 // `npm test`: every check of the project: the lint (ESLint and Prettier), the scripts' own tests, the
-// server's tests on SQLite (and on PostgreSQL when TEST_DATABASE_URL names a server), the app's unit
-// tests, then the end-to-end journeys in headless chromium against a fresh server.
+// server's type check, the server's tests on SQLite (and on PostgreSQL when TEST_DATABASE_URL names a
+// server), the app's unit tests, the console's unit tests, then the end-to-end journeys (the app's, then
+// the console's) in headless chromium against a fresh server.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAppIfStale } from './app-build.mjs';
+import { buildAppIfStale, localTestEnv } from './app-build.mjs';
+import { buildConsoleIfStale } from './console-build.mjs';
 import { findOrInstallChromium } from './find-chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -22,16 +24,22 @@ delete sqliteEnv.TEST_DATABASE_URL;
 const steps = [
   { name: 'lint', run: () => npm(['run', 'lint']) },
   { name: 'script tests', run: () => command(process.execPath, ['--test', ...scriptTests]) },
+  { name: 'server type check', run: () => npm(['run', 'typecheck', '-w', 'server']) },
   { name: 'server tests on SQLite', run: () => npm(['test', '-w', 'server'], sqliteEnv) },
   ...(postgres
     ? [{ name: 'server tests on PostgreSQL', run: () => npm(['test', '-w', 'server'], { ...process.env }) }]
     : []),
   { name: 'app unit tests', run: () => npm(['test', '-w', 'app']) },
+  { name: 'console unit tests', run: () => npm(['test', '-w', 'console']) },
+  // The journeys' script builds the app with the local tile server's address first.
+  { name: 'end-to-end tests', run: () => npm(['run', 'e2e', '-w', 'app']) },
   {
-    name: 'end-to-end tests',
+    name: 'console journeys',
     run: () => {
-      buildAppIfStale();
-      return npm(['run', 'e2e', '-w', 'app']);
+      // The customer's side of these journeys uses the app as the app's journeys built it.
+      buildAppIfStale(localTestEnv());
+      buildConsoleIfStale();
+      return npm(['run', 'e2e', '-w', 'console']);
     },
   },
 ];

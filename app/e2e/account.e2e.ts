@@ -387,14 +387,24 @@ test.describe('names and passwords outside Latin letters', () => {
   });
 
   const oneMore = [
-    { field: 'first_name', customer: () => newCustomer({ first_name: tamilName + 'ம' }), limit: 140 },
-    { field: 'new_password', customer: () => newCustomer({ new_password: longPassword + '🔑' }), limit: 128 },
+    {
+      field: 'first_name',
+      label: 'The first name',
+      customer: () => newCustomer({ first_name: tamilName + 'ம' }),
+      limit: 140,
+    },
+    {
+      field: 'new_password',
+      label: 'The password',
+      customer: () => newCustomer({ new_password: longPassword + '🔑' }),
+      limit: 128,
+    },
   ];
-  for (const { field: name, customer, limit } of oneMore) {
+  for (const { field: name, label, customer, limit } of oneMore) {
     test(`one character more in ${name} shows the server's message and stores nothing`, async ({ page }) => {
       await openLogin(page);
       await registerThroughForm(page, customer());
-      await expectAlert(page, `${name}: must be at most ${limit} characters`);
+      await expectAlert(page, `${label} must be at most ${limit} characters.`);
       await closeAlert(page);
       expect(await localStoreEntries(page)).toEqual({ address: deliveryAddress, setlocation: deliveryLocation });
       expect(await passwordTraces(page, longPassword)).toEqual([]);

@@ -79,11 +79,12 @@ test('a pin outside Chennai is refused and offers no save button', async ({ page
   await signInNewCustomer(page);
   const lookups = recordRequests(page, '/reverse');
   const book = await openAddressBook(page);
-  // The device stands in Bengaluru; the editor's map finds it when it starts.
+  // The device stands in Bengaluru; the editor opens at the delivery location, and its locate button finds the device.
   await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
-  await page.evaluate(() => localStorage.removeItem('currentlocation'));
 
   await book.getByRole('button', { name: 'Add a new address' }).click();
+  await editorWithAddress(page, /Chennai/);
+  await page.locator('page-addaddress').getByRole('button', { name: 'Find my location' }).click();
   const editor = await editorWithAddress(page, 'India');
   await expect.poll(() => lookups.filter((request) => request.url().includes('lat=12.97')).length).toBeGreaterThan(1);
   await page.waitForLoadState('networkidle');

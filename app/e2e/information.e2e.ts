@@ -71,8 +71,8 @@ test.describe('FAQ', () => {
     await expect(question(page, 1)).toHaveAttribute('aria-expanded', 'true');
     await expect(question(page, 1).locator('ion-icon')).toHaveAttribute('name', 'chevron-down');
     await expect.poll(() => panelHeight(page, 1)).toBeGreaterThan(20);
-    await expect(answerPanel(page, 1)).toContainText('We currently deliver across Chennai.');
-    await expect(answerPanel(page, 1).locator('strong')).toHaveText('Chennai');
+    await expect(answerPanel(page, 1)).toContainText('We currently deliver within 5 km of our two branches in Chennai');
+    await expect(answerPanel(page, 1).locator('strong')).toHaveText(['Valasaravakkam', 'Kodambakkam']);
     await expect(answerPanel(page, 1).locator('.expand-wrapper')).toHaveCSS('transition', 'height 0.2s linear');
     await expectAccessible(page, 'FAQ with an answer open');
 

@@ -17,8 +17,8 @@ test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 120_000 });
 
 const builtApp = join(import.meta.dirname, '..', 'dist', 'app', 'browser');
-/** A port of the journeys' range beside the main server's, for a server of this file's own. */
-const ownPort = Number(process.env.E2E_PORT ?? 8199) + 1;
+/** A port of the journeys' range for a server of this file's own: past the main server's and the tile server's. */
+const ownPort = Number(process.env.E2E_PORT ?? 8199) + 2;
 
 test('after one visit the app opens offline, and works again once back online, without a reload', async ({
   page,
@@ -38,12 +38,16 @@ test('after one visit the app opens offline, and works again once back online, w
   // The app's own shell and screens, from the worker: not the browser's error page.
   await expect(tabButton(page, 'Home')).toHaveClass(/tab-selected/);
   await expect(feed(page).getByRole('heading', { name: 'Categories' })).toBeVisible();
-  // The feed needs the server for its dishes; offline it shows its sections empty, as it does
-  // whenever the server cannot be reached.
+  // The feed needs the server for its dishes: offline it keeps its sections empty and the
+  // app's notice says the server could not be reached.
   await expect(feed(page).locator('.dish')).toHaveCount(0);
+  await expect(page.locator('ion-toast.connection-notice')).toBeVisible();
   await expectAccessible(page, 'landing feed offline');
 
   await context.setOffline(false);
+  // Back online, the feed loads by itself and the notice goes, with no reload.
+  await expect(feed(page).locator('.dish').first()).toBeVisible();
+  await expect(page.locator('ion-toast.connection-notice')).toHaveCount(0);
   const menu = await openSideMenu(page);
   await menu.locator('ion-item', { hasText: 'FAQ' }).click();
   await expect(page.locator('page-faq .question').first()).toBeVisible();

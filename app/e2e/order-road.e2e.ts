@@ -89,11 +89,14 @@ test('one order from a fresh install to the order history', async ({ page }) => 
   // The second day and its second slot.
   await cart.locator('ion-select').first().click();
   const dates = page.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)');
+  await expect(page.getByRole('dialog', { name: 'Date' })).toBeVisible();
+  await expectAccessible(page, 'the delivery dates');
   const date = (await dates.nth(1).textContent())!.trim();
   await dates.nth(1).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await cart.locator('ion-select').nth(1).click();
   const slots = page.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)');
+  await expect(page.getByRole('dialog', { name: 'Time' })).toBeVisible();
   const slot = (await slots.nth(1).textContent())!.trim();
   await slots.nth(1).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);

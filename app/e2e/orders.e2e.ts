@@ -227,6 +227,9 @@ test.describe('order details', () => {
     await orderCards(page).first().click();
 
     const details = page.locator('page-orderdetails');
+    await expect(details.locator('ion-title')).toHaveText(name!);
+    await expect(details.locator('.delivery-address')).toHaveText(order.delivery_address);
+    await expect(details.locator('.payment-method')).toHaveText('Cash on Delivery');
     await expect(details.locator('.dish-name')).toHaveText(['Masala Dosa', 'Medu Vada']);
     const dosa = details.locator('.order-line').first();
     await expect(dosa.locator('.addon')).toHaveText([
@@ -317,6 +320,7 @@ interface OrderFigures {
   delivery: number;
   total_amount: number;
   Items: { price: number; t_amount: number }[];
+  delivery_address: string;
 }
 
 /** The app's money text, written out independently of the app's own function. */

@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { localTilesPort } from '../../scripts/local-tiles.mjs';
 
 // The journeys run the built app against the real server on a fresh database.
 const port = Number(process.env.E2E_PORT ?? 8199);
@@ -10,6 +11,8 @@ const port = Number(process.env.E2E_PORT ?? 8199);
 process.env.E2E_DATABASE_FILE ??= join(mkdtempSync(join(tmpdir(), 'tiffora-e2e-')), 'tiffora.db');
 const databaseFile = process.env.E2E_DATABASE_FILE;
 const root = join(import.meta.dirname, '..', '..');
+// The build's map tiles come from this server (`npm run e2e` builds with its address).
+const tilesPort = localTilesPort();
 
 export default defineConfig({
   testDir: '.',
@@ -32,18 +35,26 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `node --import tsx ${join(root, 'server', 'src', 'server.ts')}`,
-    cwd: root,
-    url: `http://127.0.0.1:${port}/healthz`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${databaseFile}`,
-      // Every journey registers from 127.0.0.1; the limit itself is tested in the server's suite.
-      REGISTRATIONS_PER_HOUR: '100000',
+  webServer: [
+    {
+      command: `node ${join(root, 'scripts', 'local-tiles.mjs')} ${tilesPort}`,
+      url: `http://127.0.0.1:${tilesPort}/0/0/0.png`,
+      reuseExistingServer: false,
+      timeout: 10_000,
     },
-  },
+    {
+      command: `node --import tsx ${join(root, 'server', 'src', 'server.ts')}`,
+      cwd: root,
+      url: `http://127.0.0.1:${port}/healthz`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${databaseFile}`,
+        // Every journey registers from 127.0.0.1; the limit itself is tested in the server's suite.
+        REGISTRATIONS_PER_HOUR: '100000',
+      },
+    },
+  ],
 });

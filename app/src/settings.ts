@@ -11,6 +11,7 @@ declare const TIFFORA_SERVER_BASE_ADDRESS: string;
 declare const TIFFORA_REALTIME_DATABASE_ADDRESS: string;
 declare const TIFFORA_GEOCODER_ADDRESS: string;
 declare const TIFFORA_MAP_TILES_ADDRESS: string;
+declare const TIFFORA_MAP_TILES_ATTRIBUTION: string;
 declare const TIFFORA_FIREBASE_API_KEY: string;
 declare const TIFFORA_FIREBASE_AUTH_DOMAIN: string;
 declare const TIFFORA_FIREBASE_PROJECT_ID: string;
@@ -37,8 +38,13 @@ export interface Settings {
   realtimeDatabaseAddress: string;
   /** A Nominatim-style reverse geocoder, used when no maps key is set. */
   geocoderAddress: string;
-  /** A tile address template for the Leaflet map; empty draws a plain grid. */
+  /**
+   * A tile address template for the Leaflet map; empty draws a plain grid. A build without the
+   * setting shows OpenStreetMap's tiles (the default lives in settings-env.mjs, beside the others).
+   */
   mapTilesAddress: string;
+  /** The tile source's attribution, shown on the map (plain text). */
+  mapTilesAttribution: string;
   firebase: FirebaseOptions;
   pushAppId: string;
   pushProjectNumber: string;
@@ -60,6 +66,7 @@ export const settings: Settings = {
   realtimeDatabaseAddress,
   geocoderAddress: addressOrOrigin(TIFFORA_GEOCODER_ADDRESS),
   mapTilesAddress: TIFFORA_MAP_TILES_ADDRESS,
+  mapTilesAttribution: TIFFORA_MAP_TILES_ATTRIBUTION,
   firebase: {
     apiKey: TIFFORA_FIREBASE_API_KEY,
     authDomain: TIFFORA_FIREBASE_AUTH_DOMAIN,

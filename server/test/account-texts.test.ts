@@ -44,13 +44,30 @@ describe('names and passwords outside Latin letters', () => {
       first_name: repeat(tamil, 141),
       password: 'long enough',
       field: 'first_name',
+      message: 'The first name must be at most 140 characters.',
     },
-    { what: 'a 129-character password', first_name: 'Asha', password: repeat('🔑', 129), field: 'new_password' },
-  ])('refuse $what with a message naming the field, storing nothing', async ({ first_name, password, field }) => {
-    const email = `long-${field}@example.com`;
-    const reply = await server.client().postJson('/api/resource/Customers', newCustomer(email, first_name, password));
-    expect(reply.status).toBe(417);
-    expect(serverMessage(reply.body)).toContain(field);
-    expect(await server.db.selectFrom('customers').select('name').where('email', '=', email).execute()).toEqual([]);
-  });
+    {
+      what: 'a 129-character password',
+      first_name: 'Asha',
+      password: repeat('🔑', 129),
+      field: 'new_password',
+      message: 'The password must be at most 128 characters.',
+    },
+    {
+      what: 'a 7-character password',
+      first_name: 'Asha',
+      password: 'seven77',
+      field: 'short_password',
+      message: 'The password must be at least 8 characters.',
+    },
+  ])(
+    'refuse $what with a sentence naming the field, storing nothing',
+    async ({ first_name, password, field, message }) => {
+      const email = `long-${field}@example.com`;
+      const reply = await server.client().postJson('/api/resource/Customers', newCustomer(email, first_name, password));
+      expect(reply.status).toBe(417);
+      expect(serverMessage(reply.body)).toBe(message);
+      expect(await server.db.selectFrom('customers').select('name').where('email', '=', email).execute()).toEqual([]);
+    },
+  );
 });

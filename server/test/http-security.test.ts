@@ -405,6 +405,8 @@ describe('the built app and the pictures', () => {
     const reply = await server.client().get('/robots.txt');
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/^text\/plain/);
-    expect(reply.text).toBe('User-agent: *\nDisallow: /api/\nDisallow: /reverse\nDisallow: /reset-password\n');
+    expect(reply.text).toBe(
+      'User-agent: *\nDisallow: /api/\nDisallow: /reverse\nDisallow: /search\nDisallow: /reset-password\n',
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomer, startTestServer, type CreatedCustomer, type TestServer } from './harness.js';
+import { createCustomer, serverMessage, startTestServer, type CreatedCustomer, type TestServer } from './harness.js';
 
 let server: TestServer;
 let customer: CreatedCustomer;
@@ -125,6 +125,38 @@ describe('reverse geocoder', () => {
     expect((await server.client().get('/reverse?format=jsonv2&lat=north&lon=80')).status).toBe(417);
     expect((await server.client().get('/reverse?format=jsonv2&lat=13')).status).toBe(417);
     expect((await server.client().get('/reverse?format=jsonv2&lat=&lon=')).status).toBe(417);
+  });
+});
+
+describe('forward geocoder', () => {
+  const search = (query: string) =>
+    server.client().get<{ name: string; lat: string; lon: string; display_name: string }[]>(`/search?${query}`);
+
+  it('answers a list of places in the shape of Nominatim, an empty list when nothing matches', async () => {
+    const found = await search('format=json&q=valasaravakkam');
+    expect(found.status).toBe(200);
+    expect(found.body).toHaveLength(1);
+    expect(found.body[0]).toMatchObject({ name: 'Valasaravakkam', lat: '13.0403', lon: '80.1723' });
+    expect(found.body[0]!.display_name).toContain('Chennai');
+    expect((await search('format=json&q=Arcot%20Road&limit=2')).body.map((place) => place.name)).toEqual([
+      'Kodambakkam',
+      'Porur',
+    ]);
+    const nothing = await search('format=json&q=Bengaluru');
+    expect([nothing.status, nothing.body]).toEqual([200, []]);
+  });
+
+  it.each([
+    ['no query', 'format=json'],
+    ['an empty query', 'format=json&q='],
+    ['a query of blanks', 'format=json&q=%20%20'],
+    ['a query that is too long', `format=json&q=${'a'.repeat(201)}`],
+    ['a limit that is not a number', 'format=json&q=adyar&limit=many'],
+    ['an unknown format', 'format=xml&q=adyar'],
+  ])('refuses %s in the envelope', async (_case, query) => {
+    const reply = await search(query);
+    expect(reply.status).toBe(417);
+    expect(serverMessage(reply.body)).toMatch(/^(q|limit|format)/);
   });
 });
 

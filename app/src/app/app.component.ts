@@ -1,9 +1,19 @@
-import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, NgZone, OnDestroy, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  NgZone,
+  OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { AlertController, IonNav, MenuController, Platform } from '../platform/ionic';
+import { ConnectionNotice } from '../providers/connection-notice';
 import { SignIn } from '../providers/sign-in';
 import { DbserviceProvider } from '../providers/dbservice';
 import { AppExit } from '../platform/app-exit';
@@ -18,6 +28,7 @@ import { registerMenuIcons } from '../platform/custom-icons';
 import { RESET_PAGE, readAppLink, readDeepLink } from './deep-links';
 import { HomeTabs } from '../providers/home-tabs';
 import { CustomerSession } from '../providers/session';
+import { ScreenHistory } from './screen-history';
 import { ScreenName, screens } from './screens';
 import { settings } from '../settings';
 
@@ -51,6 +62,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly signIn = inject(SignIn);
   private readonly platform = inject(Platform);
   private readonly network = inject(NetworkStatus);
+  private readonly connectionNotice = inject(ConnectionNotice);
   private readonly systemBars = inject(SystemBars);
   private readonly push = inject(PushService);
   private readonly browser = inject(SystemBrowser);
@@ -60,6 +72,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly menuCtrl = inject(MenuController);
   private readonly homeTabs = inject(HomeTabs);
   private readonly zone = inject(NgZone);
+  private readonly screenHistory = inject(ScreenHistory);
   private readonly appLinks = inject(AppLinks);
 
   rootPage: ScreenName = 'StartupPage';
@@ -71,6 +84,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private goingBack = false;
 
   private readonly nav = viewChild.required(IonNav);
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
   private readonly onHashChange = () => void this.followDeepLink();
 
   constructor() {
@@ -89,6 +103,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   async ngAfterViewInit(): Promise<void> {
     window.addEventListener('hashchange', this.onHashChange);
     await this.nav().setRoot(await screens[this.rootPage]());
+    this.screenHistory.start(() => this.stacksInFront());
     void this.placeMenu();
     await this.followDeepLink();
   }
@@ -167,6 +182,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   async openPage(page: MenuRow): Promise<void> {
     await this.menuCtrl.close();
     if (page.location === 1) {
+      // A screen pushed over the home tabs (the menu, an information screen) gives way to them.
+      if (!(await this.showsHomeTabs()) && (await this.homeTabsBeneath())) await this.nav().popToRoot();
       if (await this.showsHomeTabs()) this.homeTabs.select(page.component as number);
       return;
     }
@@ -205,11 +222,13 @@ export class AppComponent implements AfterViewInit, OnDestroy {
         this.zone.run(() => {
           this.isOnline = false;
           this.previousStatus = ConnectionStatus.Offline;
+          this.connectionNotice.offline();
         }),
       onConnect: () =>
         this.zone.run(() => {
           this.isOnline = true;
           this.previousStatus = ConnectionStatus.Online;
+          this.connectionNotice.online();
           setTimeout(async () => {
             if ((await this.network.connectionType()) === 'wifi') console.log('wifi connection');
           }, 3000);
@@ -273,6 +292,18 @@ export class AppComponent implements AfterViewInit, OnDestroy {
       },
       { title: 'Terms & Policies', component: 'TermsPage', iconname: 'custom-terms', color: 'fagrey', location: 0 },
     ];
+  }
+
+  private async homeTabsBeneath(): Promise<boolean> {
+    const root = await this.nav().getByIndex(0);
+    return root?.component === (await screens.HomePage());
+  }
+
+  /** The stacks whose screens are in front, bottom first: the shown home tab's under the main stack's. */
+  private async stacksInFront(): Promise<HTMLIonNavElement[]> {
+    const main = this.navElement().nativeElement;
+    const tab = (await this.homeTabsBeneath()) ? this.homeTabs.shownStack() : undefined;
+    return tab ? [tab, main] : [main];
   }
 
   private async showsHomeTabs(): Promise<boolean> {

@@ -1,4 +1,13 @@
-import { type AfterViewInit, Directive, ElementRef, type OnDestroy, inject, output, viewChild } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectorRef,
+  Directive,
+  ElementRef,
+  type OnDestroy,
+  inject,
+  output,
+  viewChild,
+} from '@angular/core';
 import { LoadingController } from '../platform/ionic';
 import { DeviceGeolocation } from '../platform/geolocation';
 import { LocalStore } from '../platform/local-store';
@@ -25,6 +34,7 @@ export abstract class MapBase implements AfterViewInit, OnDestroy {
   private readonly mapLayer = inject(MapLayer);
   private readonly geolocation = inject(DeviceGeolocation);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The position under the pin, each time the pin settles. */
   readonly updatedLocation = output<MapPosition>();
@@ -61,6 +71,21 @@ export abstract class MapBase implements AfterViewInit, OnDestroy {
     this.destroyed = true;
     this.map?.destroy();
     this.map = undefined;
+  }
+
+  /**
+   * Moves the map to a place the customer picked from a search. The pin lifts and, once the
+   * map stands still there, settles and reports the place as after a drag.
+   */
+  showPlace(position: MapPosition): void {
+    const map = this.map;
+    if (!map) return;
+    const centre = map.center();
+    if (centre.lat === position.lat && centre.lng === position.lng) return;
+    // Leaflet may report the map idle again within panTo: the pin sees it lifted first.
+    this.isMapIdle = false;
+    this.changeDetector.detectChanges();
+    map.panTo(position);
   }
 
   /** The pin settled: keep and report its position, and centre the map on it. */

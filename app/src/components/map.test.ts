@@ -177,6 +177,15 @@ describe('locating the device when a map starts', () => {
     expect(layer.made[0]!.centre).toEqual({ lat: 13.05, lng: 80.22 });
   });
 
+  it('`maps` with a delivery location and no device position opens at the delivery location, unlocated', async () => {
+    localStorage.setItem('setlocation', '(13.05, 80.22)');
+    const fixture = start(MapsComponent);
+    await settle(fixture);
+    expect(geolocation.asked).toEqual([]);
+    expect(layer.made).toHaveLength(1);
+    expect(layer.made[0]!.centre).toEqual({ lat: 13.05, lng: 80.22 });
+  });
+
   it('`map` locating again writes the empty device position first; `maps` does not', async () => {
     localStorage.setItem('currentlocation', DEVICE_TEXT);
     const map = start(MapComponent);
@@ -289,4 +298,41 @@ describe('the centre pin', () => {
     ]);
     expect(map.pans.at(-1)).toEqual({ lat: 13.06, lng: 80.23 });
   });
+});
+
+describe('a place picked from the search', () => {
+  it.each<[string, Type<MapBase>]>([
+    ['`map`', MapComponent],
+    ['`maps`', MapsComponent],
+  ])(
+    '%s moves there and the pin lifts, then settles and reports it once the map stands still',
+    async (_, component) => {
+      localStorage.setItem('setlocation', '(13.05, 80.22)');
+      localStorage.setItem('currentlocation', DEVICE_TEXT);
+      const fixture = start(component);
+      await settle(fixture);
+      const map = layer.made[0]!;
+      map.fire('idle');
+      fixture.detectChanges();
+      const reported: MapPosition[] = [];
+      fixture.componentInstance.updatedLocation.subscribe((position) => reported.push(position));
+      const porur = { lat: 13.0382, lng: 80.1565 };
+      const pansBefore = map.pans.length;
+
+      const lastPin = map.markers.at(-1)!;
+      // Leaflet reports a long pan's end within panTo itself.
+      const pan = map.panTo.bind(map);
+      map.panTo = (position) => {
+        pan(position);
+        map.fire('idle');
+      };
+
+      fixture.componentInstance.showPlace(porur);
+      fixture.detectChanges();
+      expect(map.pans.slice(pansBefore, pansBefore + 1)).toEqual([porur]);
+      expect(lastPin.removed).toBe(true);
+      expect(map.markers.at(-1)!.options.position).toEqual(porur);
+      expect(reported).toEqual([porur]);
+    },
+  );
 });

@@ -7,8 +7,10 @@ import { PickupComponent } from './pickup';
 export const LOCATING_LIMIT_MS = 4000;
 
 /**
- * The map of the address editor. It locates the device only on a first use (no device
- * position stored at all), and writes what it finds as the edited address's position.
+ * The map of the address editor. It opens at the address being edited or at the delivery
+ * location; only without a delivery location, on a first use (no device position stored
+ * at all), does it locate the device, and it writes what it finds as the edited address's
+ * position.
  */
 @Component({
   selector: 'maps',
@@ -23,7 +25,8 @@ export class MapsComponent extends MapBase {
   protected readonly logsFoundPosition = true;
 
   protected locatesAtStart(currentlocation: string | null): boolean {
-    return currentlocation === null;
+    // The delivery location is where a new address most likely is, not where the phone is now.
+    return currentlocation === null && this.localStore.get('setlocation') === null;
   }
 
   /** Locating has made the map anew; it centres on the found position. */

@@ -52,11 +52,12 @@ function fakeGoogle(made: Made): GoogleMapsApi {
     },
     Animation: { BOUNCE: 1 },
     MapTypeId: { ROADMAP: 'roadmap' },
+    ControlPosition: { RIGHT_BOTTOM: 9 },
     event: { clearInstanceListeners: () => undefined },
   };
 }
 
-it('makes a road map without default controls, with a bouncing marker, and hands out only our own objects', async () => {
+it('makes a road map with only its zoom buttons and gestures, with a bouncing marker, and hands out only our own objects', async () => {
   const made: Made = { markers: [] };
   const element = document.createElement('div');
   const making = googleMapMaker('AIza-test-key')(element, { center: { lat: 13.05, lng: 80.22 }, zoom: 17 });
@@ -73,10 +74,14 @@ it('makes a road map without default controls, with a bouncing marker, and hands
     mapTypeId: 'roadmap',
     disableDefaultUI: true,
     clickableIcons: false,
+    zoomControl: true,
+    zoomControlOptions: { position: 9 },
+    gestureHandling: 'greedy',
   });
   map.on('dragstart', () => undefined);
   map.on('idle', () => undefined);
-  expect(made.map!.listeners).toEqual(['dragstart', 'idle']);
+  // A zoom about the fingers moves the place under the pin as a drag does.
+  expect(made.map!.listeners).toEqual(['dragstart', 'zoom_changed', 'idle']);
 
   const marker = map.addMarker({ position: map.center(), iconUrl: 'assets/imgs/other_pin.png', title: 'Pin' });
   expect(made.markers[0]!.options).toMatchObject({ icon: 'assets/imgs/other_pin.png', title: 'Pin' });

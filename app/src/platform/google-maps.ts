@@ -11,14 +11,19 @@ export interface GoogleLatLng {
 
 export interface GoogleGeocoderResult {
   formatted_address: string;
+  /** Where the place is; the forward search reads it. */
+  geometry?: { location: GoogleLatLng };
 }
+
+/** A reverse lookup names a position; a forward one the text typed, preferring places in `region`. */
+export type GoogleGeocoderRequest = { location: MapPosition } | { address: string; region: string };
 
 /** The statuses the geocoder answers with ("OK", "ZERO_RESULTS", "OVER_QUERY_LIMIT" ...). */
 export type GoogleGeocoderStatus = string;
 
 export interface GoogleGeocoder {
   geocode(
-    request: { location: MapPosition },
+    request: GoogleGeocoderRequest,
     callback: (results: GoogleGeocoderResult[] | null, status: GoogleGeocoderStatus) => void,
   ): void;
 }
@@ -49,12 +54,16 @@ export interface GoogleMapsApi {
       mapTypeId: string;
       disableDefaultUI: boolean;
       clickableIcons: boolean;
+      zoomControl: boolean;
+      zoomControlOptions: { position: number };
+      gestureHandling: string;
     },
   ) => GoogleMap;
   Marker: new (options: { position: MapPosition; map: GoogleMap; icon: string; title: string }) => GoogleMarker;
   Geocoder: new () => GoogleGeocoder;
   Animation: { BOUNCE: number };
   MapTypeId: { ROADMAP: string };
+  ControlPosition: { RIGHT_BOTTOM: number };
   event: { clearInstanceListeners(instance: object): void };
 }
 
@@ -134,6 +143,8 @@ class GoogleMapView implements MapView {
 
   on(event: 'dragstart' | 'idle', listener: () => void): void {
     this.map.addListener(event, listener);
+    // A pinch or the wheel zooms about the fingers or the pointer, moving the place under the pin.
+    if (event === 'dragstart') this.map.addListener('zoom_changed', listener);
   }
 
   addMarker(options: MarkerOptions): MapMarker {
@@ -160,6 +171,10 @@ export function googleMapMaker(apiKey: string): MapMaker {
       mapTypeId: api.MapTypeId.ROADMAP,
       disableDefaultUI: true,
       clickableIcons: false,
+      // Google's own zoom buttons, named "Zoom in" and "Zoom out"; one finger drags, two zoom.
+      zoomControl: true,
+      zoomControlOptions: { position: api.ControlPosition.RIGHT_BOTTOM },
+      gestureHandling: 'greedy',
     });
     return new GoogleMapView(api, map);
   };

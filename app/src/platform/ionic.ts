@@ -32,11 +32,13 @@ import {
   type IonicConfig,
   type LoadingOptions,
   type ModalOptions,
+  type ToastOptions,
   alertController,
   initialize,
   loadingController,
   menuController,
   modalController,
+  toastController,
 } from '@ionic/core/components';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 
@@ -109,6 +111,18 @@ export class LoadingController extends OverlayBaseController<LoadingOptions, HTM
 export class MenuController extends MenuControllerBase {
   constructor() {
     super(menuController);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
+  constructor() {
+    super(toastController);
+  }
+
+  override async create(options?: ToastOptions): Promise<HTMLIonToastElement> {
+    await define(import('@ionic/core/components/ion-toast.js'));
+    return super.create(options);
   }
 }
 

@@ -2,9 +2,10 @@ import * as L from 'leaflet';
 import type { MapPosition } from '../model/map-position';
 import type { MapMaker, MapMarker, MapView, MarkerOptions } from './map-view';
 
-// The map without a maps key: Leaflet, drawing tiles only from the configured tile
-// address and otherwise a plain grid of its own, so that dragging and the centre work
-// with no outside service at all.
+// The map without a maps key: Leaflet, drawing tiles from the configured tile address
+// (OpenStreetMap's unless the build says otherwise) with the source's attribution, or,
+// with no address, a plain grid of its own, so that dragging and the centre work with
+// no outside service at all.
 
 const PIN_SIZE = { width: 32, height: 48 };
 const PAN_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
@@ -133,21 +134,36 @@ class LeafletView implements MapView {
   }
 }
 
-export function leafletMapMaker(tilesAddress: string): MapMaker {
+/** Leaflet writes attributions as HTML; ours is a setting's plain text. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function leafletMapMaker(tilesAddress: string, attribution: string): MapMaker {
   return async (element, options) => {
     await loadStylesheet();
     const map = L.map(element, {
       center: options.center,
       zoom: options.zoom,
+      // Its buttons are named "Zoom in" and "Zoom out"; added below, at the bottom right.
       zoomControl: false,
       // The place is where the customer lets go: no glide after the drag moves it further.
       inertia: false,
       // Leaflet's own resize keeps the centre only to the nearest pixel; ours keeps it exactly.
       trackResize: false,
       attributionControl: Boolean(tilesAddress),
+      // Every zoom keeps the centre, so the pin stays on the place under it.
+      touchZoom: 'center',
+      scrollWheelZoom: 'center',
+      doubleClickZoom: 'center',
+      maxZoom: 19,
     });
-    if (tilesAddress) L.tileLayer(tilesAddress, { maxZoom: 19 }).addTo(map);
-    else new GridLayer({ tileSize: 64 }).addTo(map);
+    L.control.zoom({ position: 'bottomright' }).addTo(map);
+    if (tilesAddress) {
+      L.tileLayer(tilesAddress, { maxZoom: 19, attribution: escapeHtml(attribution) }).addTo(map);
+    } else {
+      new GridLayer({ tileSize: 64 }).addTo(map);
+    }
     return new LeafletView(map);
   };
 }

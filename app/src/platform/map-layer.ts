@@ -23,7 +23,7 @@ export class MapLayer {
       return googleMapMaker(this.mapSettings.mapsApiKey);
     }
     const { leafletMapMaker } = await import('./leaflet-map');
-    return leafletMapMaker(this.mapSettings.mapTilesAddress);
+    return leafletMapMaker(this.mapSettings.mapTilesAddress, this.mapSettings.mapTilesAttribution);
   }
 
   private inZone(view: MapView): MapView {

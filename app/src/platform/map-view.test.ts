@@ -29,7 +29,12 @@ describe('the map engine the settings choose', () => {
     // Other test files share this document and may have loaded the Google Maps script already.
     const loadedBefore = { scripts: googleScripts().length, google: 'google' in window };
     const element = container();
-    const map = await layer({ mapsApiKey: '', mapTilesAddress: '', geocoderAddress: '' }).create(element, {
+    const map = await layer({
+      mapsApiKey: '',
+      mapTilesAddress: '',
+      mapTilesAttribution: '',
+      geocoderAddress: '',
+    }).create(element, {
       center: { lat: 13.0261883, lng: 80.1476248 },
       zoom: 17,
     });
@@ -41,8 +46,35 @@ describe('the map engine the settings choose', () => {
     map.destroy();
   });
 
+  it('with a tile address draws its tiles with the attribution as text, and named zoom buttons that zoom', async () => {
+    const element = container();
+    const map = await layer({
+      mapsApiKey: '',
+      mapTilesAddress: 'http://127.0.0.1:9/{z}/{x}/{y}.png',
+      mapTilesAttribution: '© <b>Test</b> contributors',
+      geocoderAddress: '',
+    }).create(element, { center: { lat: 13.0261883, lng: 80.1476248 }, zoom: 17 });
+    await vi.waitFor(() => expect(element.querySelector('img.leaflet-tile')).not.toBeNull());
+    const tile = element.querySelector<HTMLImageElement>('img.leaflet-tile')!;
+    expect(tile.src).toMatch(/^http:\/\/127\.0\.0\.1:9\/17\/\d+\/\d+\.png$/);
+    const attribution = element.querySelector('.leaflet-control-attribution')!;
+    expect(attribution.textContent).toContain('© <b>Test</b> contributors');
+    expect(attribution.querySelector('b')).toBeNull();
+    const zoomIn = element.querySelector<HTMLElement>('[aria-label="Zoom in"]')!;
+    expect(element.querySelector('[aria-label="Zoom out"]')).not.toBeNull();
+    zoomIn.click();
+    await vi.waitFor(() => expect(element.querySelector<HTMLImageElement>('img.leaflet-tile')!.src).toContain('/18/'));
+    expect(map.center()).toEqual({ lat: 13.0261883, lng: 80.1476248 });
+    map.destroy();
+  });
+
   it('with a key loads Google Maps with its "places" library, once', () => {
-    const mapLayer = layer({ mapsApiKey: 'AIza-test-key', mapTilesAddress: '', geocoderAddress: '' });
+    const mapLayer = layer({
+      mapsApiKey: 'AIza-test-key',
+      mapTilesAddress: '',
+      mapTilesAttribution: '',
+      geocoderAddress: '',
+    });
     void mapLayer.create(container(), { center: { lat: 13, lng: 80 }, zoom: 17 });
     void mapLayer.create(container(), { center: { lat: 13, lng: 80 }, zoom: 17 });
     return vi.waitFor(() => {

@@ -35,7 +35,7 @@ export interface MapOptions {
 /** Makes a map in an element; each engine module exports one. */
 export type MapMaker = (element: HTMLElement, options: MapOptions) => Promise<MapView>;
 
-export type MapSettings = Pick<Settings, 'mapsApiKey' | 'mapTilesAddress' | 'geocoderAddress'>;
+export type MapSettings = Pick<Settings, 'mapsApiKey' | 'mapTilesAddress' | 'mapTilesAttribution' | 'geocoderAddress'>;
 
 /** The addresses and key the map and geocoding layers read; tests give their own. */
 export const MAP_SETTINGS = new InjectionToken<MapSettings>('MAP_SETTINGS', {

@@ -320,7 +320,7 @@ export class DbserviceProvider {
   private documentAddress(documentType: string, id: string): Promise<string> {
     // An empty or dot id would address the list or the parent instead of one document.
     if (id === '' || id === '.' || id === '..') {
-      return Promise.reject(new BackendError(0, undefined, `No document id for ${documentType}`));
+      return Promise.reject(new BackendError(0, undefined, `No document id for ${documentType}`, false));
     }
     return Promise.resolve(`${this.baseResource}${documentType}/${encodeURIComponent(id)}`);
   }
@@ -394,7 +394,7 @@ function parseJson(text: string): unknown {
 }
 
 function unreadableLocation(): BackendError {
-  return new BackendError(0, undefined, 'No readable delivery location is stored');
+  return new BackendError(0, undefined, 'No readable delivery location is stored', false);
 }
 
 /** Flat form fields; numbers as the shortest decimal text that reads back as the same number. */

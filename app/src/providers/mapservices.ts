@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { GeocoderLayer, type PlaceResult } from '../platform/geocoder';
+import { type FoundPlace, GeocoderLayer, type PlaceResult } from '../platform/geocoder';
 import type { MapPosition } from '../model/map-position';
 
-export type { PlaceResult };
+export type { FoundPlace, PlaceResult };
+export { PlaceSearchFailed } from '../platform/geocoder';
 
 /** The geocoder answered "OK" but found no place for the position. */
 export class NoPlaceFound extends Error {
@@ -11,7 +12,7 @@ export class NoPlaceFound extends Error {
   }
 }
 
-/** Reverse geocoding for the map screens, held by them as `mapservice`. */
+/** Geocoding for the map screens, held by them as `mapservice`: the pin's address and the place search. */
 @Injectable({ providedIn: 'root' })
 export class MapservicesProvider {
   private readonly geocoder = inject(GeocoderLayer);
@@ -27,5 +28,10 @@ export class MapservicesProvider {
     if (status !== 'OK') return undefined;
     if (!results.length) throw new NoPlaceFound();
     return results;
+  }
+
+  /** The places a typed area or street names, best first; rejects with `PlaceSearchFailed` when none can be asked. */
+  searchPlaces(query: string): Promise<FoundPlace[]> {
+    return this.geocoder.search(query);
   }
 }

@@ -1,5 +1,13 @@
 import type { AddonGroup } from '../model/wire/catalogue';
-import { addonProblem, chooseOption, chosenOptions, chosenTotal, clearChoices, requiredCount } from './addons';
+import {
+  addonProblem,
+  chooseOption,
+  chosenOptions,
+  chosenTotal,
+  clearChoices,
+  groupHint,
+  requiredCount,
+} from './addons';
 import { preparedFields } from './prepared-dish';
 
 function group(
@@ -183,5 +191,26 @@ describe('unit price with options', () => {
       prices: 40,
       minprice: 40,
     });
+  });
+});
+
+describe('groupHint', () => {
+  const group = (allow_multiple: string, is_required: string, maximum_allowed_options?: number | null): AddonGroup => ({
+    add_on_name: 'G',
+    allow_multiple,
+    is_required,
+    maximum_allowed_options,
+    options: [],
+  });
+  it.each<[AddonGroup, string]>([
+    [group('Single', 'Yes'), 'Required · choose 1'],
+    [group('Single', 'No'), 'Optional · choose 1'],
+    [group('Multiple', 'Yes', 2), 'Required · choose 1 to 2'],
+    [group('Multiple', 'Yes', 0), 'Required · choose at least 1'],
+    [group('Multiple', 'Yes', null), 'Required · choose at least 1'],
+    // An optional group's limit is not enforced, so none is promised.
+    [group('Multiple', 'No', 2), 'Optional · choose any'],
+  ])('%o reads "%s"', (addonGroup, hint) => {
+    expect(groupHint(addonGroup)).toBe(hint);
   });
 });

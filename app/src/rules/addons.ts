@@ -80,3 +80,16 @@ export function addonProblem(groups: readonly AddonGroup[]): string | undefined 
   if (answered < required.length) return `Minimum of ${required.length} addons should be added.`;
   return undefined;
 }
+
+/**
+ * What a group asks of the customer, shown under its name before the first "Add Item":
+ * whether a choice is required and how many options may be chosen. Only a required
+ * group's limit is enforced, so only there is one named.
+ */
+export function groupHint(group: AddonGroup): string {
+  const single = groupKind(group) === 'Single';
+  if (!isRequired(group)) return single ? 'Optional · choose 1' : 'Optional · choose any';
+  if (single) return 'Required · choose 1';
+  const limit = optionLimit(group);
+  return limit === undefined ? 'Required · choose at least 1' : `Required · choose 1 to ${limit}`;
+}

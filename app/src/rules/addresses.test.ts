@@ -1,5 +1,6 @@
 import type { AddressRecord } from '../model/wire/customers';
 import {
+  addressLine,
   isServedAddress,
   missingAddressFields,
   placeAddress,
@@ -130,4 +131,19 @@ describe('table edits', () => {
     expect(tableForSave(emptied)).toBe('');
     expect(tableForSave(table)).toEqual(table);
   });
+});
+
+describe('addressLine', () => {
+  it.each([
+    [
+      'a door number and a street address',
+      { door_no: '12B', address: 'Arcot Road, Porur, Chennai' },
+      '12B, Arcot Road, Porur, Chennai',
+    ],
+    ['blanks around both', { door_no: ' 4 ', address: ' Usman Road ' }, '4, Usman Road'],
+    ['no door number', { door_no: '', address: 'Usman Road' }, 'Usman Road'],
+    ['an absent door number', { address: 'Usman Road' }, 'Usman Road'],
+    ['no street address', { door_no: 'Flat 3' }, 'Flat 3'],
+    ['nothing', {}, ''],
+  ])('%s', (_case, record, line) => expect(addressLine(record)).toBe(line));
 });

@@ -17,6 +17,14 @@ export function isServedAddress(text: string | null | undefined): boolean {
   return typeof text === 'string' && text.includes(SERVED_CITY);
 }
 
+/** An address as the screens show it: the door or flat number, then the street address. */
+export function addressLine(record: Partial<Pick<AddressRecord, 'door_no' | 'address'>>): string {
+  return [record.door_no, record.address]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter(Boolean)
+    .join(', ');
+}
+
 /** A field counts as filled only with something besides blanks. */
 function isFilled(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';

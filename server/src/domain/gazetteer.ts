@@ -135,6 +135,25 @@ function place(
   };
 }
 
+function localityPlace(locality: Locality, index: number): GeocodedPlace {
+  return place(
+    1000 + index,
+    locality.latitude,
+    locality.longitude,
+    locality.suburb,
+    {
+      road: locality.road,
+      suburb: locality.suburb,
+      city: 'Chennai',
+      state: 'Tamil Nadu',
+      postcode: locality.postcode,
+      country: 'India',
+      country_code: 'in',
+    },
+    20,
+  );
+}
+
 /**
  * The street address of a position: the nearest Chennai locality within range; elsewhere in India
  * an address without a city; outside India, nothing.
@@ -146,27 +165,66 @@ export function reverseGeocode(latitude: number, longitude: number): GeocodedPla
     const km = distanceKm(locality, position);
     if (!nearest || km < nearest.km) nearest = { locality, index, km };
   });
-  if (nearest && nearest.km <= LOCALITY_RANGE_KM) {
-    const { locality, index } = nearest;
-    return place(
-      1000 + index,
-      locality.latitude,
-      locality.longitude,
-      locality.suburb,
-      {
-        road: locality.road,
-        suburb: locality.suburb,
-        city: 'Chennai',
-        state: 'Tamil Nadu',
-        postcode: locality.postcode,
-        country: 'India',
-        country_code: 'in',
-      },
-      20,
-    );
-  }
+  if (nearest && nearest.km <= LOCALITY_RANGE_KM) return localityPlace(nearest.locality, nearest.index);
   const inIndia =
     latitude >= INDIA.south && latitude <= INDIA.north && longitude >= INDIA.west && longitude <= INDIA.east;
   if (!inIndia) return undefined;
   return place(1, latitude, longitude, 'India', { country: 'India', country_code: 'in' }, 4);
+}
+
+/** A forward-search result in the shape of Nominatim's `format=json` answer (`jsonv2` says `category`). */
+export type SearchedPlace = Omit<GeocodedPlace, 'category' | 'address'> & ({ class: string } | { category: string });
+
+/** Lower case, punctuation as blanks: "T. Nagar" and "t nagar" read the same. */
+function words(text: string): string[] {
+  return text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()
+    .split(' ')
+    .filter(Boolean);
+}
+
+/**
+ * How well a locality answers the query, lower first: its name exactly, its name's start, every
+ * word starting a word of its name, then every word starting a word of its name, road, city or
+ * postcode.
+ * Undefined when some word of the query matches nothing.
+ */
+function matchRank(locality: Locality, query: string[]): number | undefined {
+  const name = words(locality.suburb);
+  const all = [...name, ...words(`${locality.road} Chennai Tamil Nadu India ${locality.postcode}`)];
+  // A single letter is an initial ("T. Nagar"), never the start of a longer word ("Tamil").
+  const starts = (pool: string[]) =>
+    query.every((word) =>
+      pool.some((candidate) => (word.length > 1 ? candidate.startsWith(word) : candidate === word)),
+    );
+  if (!starts(all)) return undefined;
+  const joinedName = name.join(' ');
+  const joinedQuery = query.join(' ');
+  if (joinedName === joinedQuery) return 0;
+  if (joinedName.startsWith(joinedQuery)) return 1;
+  return starts(name) ? 2 : 3;
+}
+
+/**
+ * The Chennai localities a typed area, road or postcode names, best first (ties in alphabetical
+ * order), at most `limit` of them; none for a query that names nothing known.
+ */
+export function searchPlaces(query: string, limit: number, format: 'json' | 'jsonv2'): SearchedPlace[] {
+  const queryWords = words(query);
+  if (queryWords.length === 0) return [];
+  const found: { locality: Locality; index: number; rank: number }[] = [];
+  CHENNAI.forEach((locality, index) => {
+    const rank = matchRank(locality, queryWords);
+    if (rank !== undefined) found.push({ locality, index, rank });
+  });
+  found.sort((a, b) => a.rank - b.rank || a.locality.suburb.localeCompare(b.locality.suburb));
+  return found.slice(0, limit).map(({ locality, index }) => {
+    const { category, ...place } = localityPlace(locality, index);
+    const withoutAddress: Omit<GeocodedPlace, 'category' | 'address'> & { address?: GeocodedAddress } = place;
+    // Nominatim names the address parts only when asked for `addressdetails`.
+    delete withoutAddress.address;
+    return format === 'jsonv2' ? { ...withoutAddress, category } : { ...withoutAddress, class: category };
+  });
 }

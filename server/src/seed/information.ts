@@ -6,13 +6,14 @@ const FAQ: ReadonlyArray<{ question: string; answer: string }> = [
     answer:
       '<p>Set your delivery location, pick dishes from the menu of the restaurant that serves you and open the cart.</p>' +
       '<ol><li>Choose a delivery address.</li><li>Pick a delivery date and time slot where the restaurant offers them.</li>' +
-      '<li>Apply a promo code if you have one, then tap <strong>Checkout</strong>.</li></ol>',
+      '<li>Apply a promo code if you have one, then tap <strong>PROCEED TO PAY</strong> and, on the payment screen, ' +
+      '<strong>Confirm</strong>.</li></ol>',
   },
   {
     question: 'Which areas do you deliver to?',
     answer:
-      '<p>We currently deliver across <strong>Chennai</strong>. Each restaurant delivers within its own radius; ' +
-      'when you set your location the app shows the restaurant that serves it.</p>',
+      '<p>We currently deliver within 5 km of our two branches in Chennai, <strong>Valasaravakkam</strong> and ' +
+      '<strong>Kodambakkam</strong>. When you set your location the app shows the branch that serves it.</p>',
   },
   {
     question: 'How can I pay?',
@@ -22,7 +23,7 @@ const FAQ: ReadonlyArray<{ question: string; answer: string }> = [
     question: 'Can I cancel my order?',
     answer:
       '<p>Yes, while its status is still <strong>Placed</strong>: open <em>My Orders</em>, choose the order and tap ' +
-      '<strong>Cancel</strong>. Once the restaurant has started preparing it, an order can no longer be cancelled.</p>',
+      '<strong>Cancel Order</strong>. Once the restaurant has started preparing it, an order can no longer be cancelled.</p>',
   },
   {
     question: 'How are delivery charges worked out?',
@@ -39,8 +40,8 @@ const FAQ: ReadonlyArray<{ question: string; answer: string }> = [
   {
     question: 'How do I contact you?',
     answer:
-      '<p>Write to <a href="mailto:support@tiffora.app">support@tiffora.app</a> or call us on ' +
-      '<a href="tel:+914400000000">044 0000 0000</a>, every day from 9 am to 10 pm.</p>',
+      '<p>Write to <a href="mailto:support@tiffora.app">support@tiffora.app</a>; we answer every day ' +
+      'from 9 am to 10 pm.</p>',
   },
 ];
 
@@ -63,9 +64,10 @@ const TEXTS: Record<'about_resaturant' | 'privacy_policy' | 'delivery_informatio
     '<p>To have your account and data removed, write to <a href="mailto:privacy@tiffora.app">privacy@tiffora.app</a>.</p>',
   delivery_information:
     '<h3>Delivery Information</h3>' +
-    '<p>We deliver across Chennai from the restaurant nearest to you that serves your area.</p>' +
+    '<p>We deliver within 5 km of our branches in Valasaravakkam and Kodambakkam, Chennai, ' +
+    'from the branch nearest to you.</p>' +
     '<ul><li>Delivery charges depend on the distance and on your order total and are shown in the cart.</li>' +
-    '<li>Some restaurants deliver in time slots: choose the date and slot that suit you at checkout.</li>' +
+    '<li>Some restaurants deliver in time slots: choose the date and slot that suit you in the cart, before <strong>PROCEED TO PAY</strong>.</li>' +
     '<li>Each restaurant has a minimum and a maximum order value, shown when your cart is outside them.</li></ul>' +
     '<p>Please make sure someone is at the address to receive the order.</p>',
   terms_conditions:

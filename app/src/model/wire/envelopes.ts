@@ -21,12 +21,16 @@ export interface ServerMessages {
   _server_messages?: string;
 }
 
-/** A failed operation: the status code (0 when nothing was answered) and the parsed JSON body, if any. */
+/**
+ * A failed operation: the status code (0 when nothing was answered) and the parsed JSON body, if any.
+ * `sent` is false for a request the client refused to send (no id, no readable location).
+ */
 export class BackendError extends Error {
   constructor(
     readonly status: number,
     readonly body: unknown,
     message: string,
+    readonly sent = true,
   ) {
     super(message);
     this.name = 'BackendError';

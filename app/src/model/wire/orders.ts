@@ -173,6 +173,10 @@ export interface OrderSummary {
   delivery: number;
   discount: number;
   Items: OrderItem[];
+  /** The delivery address as the order stored it; not every server sends it. */
+  delivery_address?: string;
+  /** "Cash" for cash on delivery; not every server sends it. */
+  payment_method?: string;
 }
 
 export interface OrderStatusUpdate {

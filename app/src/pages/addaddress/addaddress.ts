@@ -18,11 +18,12 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, locate } from 'ionicons/icons';
 import { GetaddressesComponent } from '../../components/getaddresses';
 import { MapsComponent } from '../../components/maps';
+import { PlaceSearchComponent } from '../../components/place-search';
 import { nameEnclosingDialog } from '../../components/dialog-name';
 import { LocalStore } from '../../platform/local-store';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
-import { MapservicesProvider } from '../../providers/mapservices';
+import { type FoundPlace, MapservicesProvider } from '../../providers/mapservices';
 import { refusalMessage } from '../../providers/server-messages';
 import type { AddressRecord } from '../../model/wire/customers';
 import {
@@ -67,6 +68,7 @@ export const PIN_SETTLE_MS = 500;
     IonTitle,
     IonToolbar,
     MapsComponent,
+    PlaceSearchComponent,
   ],
 })
 export class AddaddressPage implements OnInit, OnDestroy {
@@ -157,6 +159,11 @@ export class AddaddressPage implements OnInit, OnDestroy {
 
   async back(): Promise<void> {
     await this.modalCtrl.dismiss();
+  }
+
+  /** A place picked from the search: the map moves there and the pin reports it as after a drag. */
+  showPlace(place: FoundPlace): void {
+    this.mapView().showPlace(place.position);
   }
 
   /** The locate button: the map finds the device and moves there. */

@@ -13,13 +13,16 @@ import {
 } from '@ionic/angular/standalone';
 import { AlertController, IonNav } from '../../platform/ionic';
 import { LocalStore } from '../../platform/local-store';
+import { MoneyPipe } from '../../components/money.pipe';
 import { CartProvider } from '../../providers/cart';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import { CartActions } from '../../providers/cart-actions';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
 import { LoadingIndicator } from '../../providers/loading';
 import { OrderKey } from '../../providers/order-key';
 import { refusalMessage } from '../../providers/server-messages';
+import type { JsonValue } from '../../model/wire/envelopes';
 import type { OrderRecord } from '../../model/wire/orders';
 import { orderRecord } from '../../rules/order-record';
 
@@ -47,6 +50,7 @@ const ORDERS_TAB = 2;
     IonRadioGroup,
     IonTitle,
     IonToolbar,
+    MoneyPipe,
   ],
 })
 export class AddpaymentPage {
@@ -55,6 +59,7 @@ export class AddpaymentPage {
   private readonly cartActions = inject(CartActions);
   private readonly localStore = inject(LocalStore);
   private readonly loading = inject(LoadingIndicator);
+  private readonly connection = inject(ConnectionNotice);
   private readonly alertCtrl = inject(AlertController);
   private readonly homeTabs = inject(HomeTabs);
   private readonly orderKey = inject(OrderKey);
@@ -92,11 +97,15 @@ export class AddpaymentPage {
     if (this.placing) return;
     this.placing = true;
     const order = this.order();
+    let placed: string | undefined;
     try {
       const reply = await this.loading.during(() => this.DBservice.Insert_order(order, this.orderKey.for(order)));
       console.log(reply.message);
+      placed = orderName(reply.message);
     } catch (err) {
       console.log('order failed', err);
+      // The same order under the same key: sent again, the server stores it once.
+      if (this.connection.failedAction(err, () => this.pay())) return;
       // A refusal says why (a closed slot, a changed price); the customer reads it instead of nothing.
       const refusal = refusalMessage(err);
       if (refusal) await this.DBservice.alert(refusal);
@@ -104,7 +113,7 @@ export class AddpaymentPage {
     } finally {
       this.placing = false;
     }
-    await this.ordered();
+    await this.ordered(placed);
   }
 
   private order(): OrderRecord {
@@ -133,15 +142,23 @@ export class AddpaymentPage {
   }
 
   /** The order is placed: the cart goes, the stack returns to its first screen, the history follows. */
-  private async ordered(): Promise<void> {
+  private async ordered(placed: string | undefined): Promise<void> {
     this.orderKey.placed();
     this.cartActions.empty();
     await this.nav.popToRoot();
     const alert = await this.alertCtrl.create({
       header: 'THANK YOU',
+      subHeader: placed ? `Order #${placed}` : undefined,
       message: 'Your order has been confirmed and will be dispatched soon.',
       buttons: [{ text: 'Ok', handler: () => this.homeTabs.select(ORDERS_TAB) }],
     });
     await alert.present();
   }
+}
+
+/** The placed order's name, when the server's reply names it (the reference server does). */
+function orderName(message: JsonValue | undefined): string | undefined {
+  if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
+  const name = message['name'];
+  return typeof name === 'string' && name !== '' ? name : undefined;
 }

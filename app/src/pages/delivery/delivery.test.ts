@@ -157,6 +157,8 @@ describe('DeliveryPage', () => {
     const table = [row('ADDR-1', 'Park'), row('ADDR-2', 'Lake'), row('ADDR-3', 'Hill')];
     answer = () => ({ status: 200, body: { data: { table_6: [{ ...row('ADDR-2', 'Lake (as stored)') }] } } });
     const { modal } = await openBook(table);
+    const streets = [...modal.querySelectorAll('.address-row .street')].map((element) => element.textContent?.trim());
+    expect(streets).toEqual(['1, Park Road, Chennai', '1, Lake Road, Chennai', '1, Hill Road, Chennai']);
     button(modal, 2, 'Delete').click();
 
     expect(await alertText()).toBe('Address deleted Successfully');

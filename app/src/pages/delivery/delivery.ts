@@ -17,11 +17,18 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, home } from 'ionicons/icons';
 import { nameEnclosingDialog } from '../../components/dialog-name';
 import { LocalStore } from '../../platform/local-store';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
 import { refusalMessage } from '../../providers/server-messages';
 import type { AddressRecord, AddressTableUpdate } from '../../model/wire/customers';
-import { tableAfterDelete, tableAfterEdit, tableForSave, type AddressEditorMode } from '../../rules/addresses';
+import {
+  addressLine,
+  tableAfterDelete,
+  tableAfterEdit,
+  tableForSave,
+  type AddressEditorMode,
+} from '../../rules/addresses';
 import { locationTextOfAddress } from '../../rules/location-text';
 
 /** Shown when a save fails without a refusal of the server's own (the network, most often). */
@@ -58,6 +65,7 @@ type SaveWord = 'Added' | 'Updated' | 'deleted';
 })
 export class DeliveryPage implements OnInit {
   protected readonly DBservice = inject(DbserviceProvider);
+  private readonly connection = inject(ConnectionNotice);
   private readonly modalCtrl = inject(ModalController);
   private readonly localStore = inject(LocalStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -68,6 +76,8 @@ export class DeliveryPage implements OnInit {
   readonly title = input('');
 
   addresslist: AddressRecord[] = [];
+
+  protected readonly addressLine = addressLine;
 
   /** True while the editor is open or a save is on its way, so a second tap starts nothing. */
   private busy = false;
@@ -159,6 +169,7 @@ export class DeliveryPage implements OnInit {
     } catch (err) {
       console.log(err);
       this.showTable(before);
+      if (this.connection.failedAction(err, () => this.update(word, table))) return;
       await this.DBservice.alert(refusalMessage(err) ?? SAVE_FAILED);
       return;
     } finally {

@@ -27,6 +27,7 @@ import {
   chosenOptions,
   chosenTotal,
   clearChoices,
+  groupHint,
   groupKind,
   requiredCount,
 } from '../../rules/addons';
@@ -97,6 +98,8 @@ export class ItemDetailOnePage implements OnInit {
   get shownGroups(): AddonGroup[] {
     return (this.list().addon ?? []).filter((group) => groupKind(group) !== undefined);
   }
+
+  protected readonly groupHint = groupHint;
 
   kindOf(group: AddonGroup) {
     return groupKind(group);

@@ -50,7 +50,7 @@ const PLACEHOLDER_MS = 2000;
 const INITIAL_JUMP_MS = 2000;
 const SCROLL_MS = 500;
 /** A dish row's height (`--row-height` in item-detail.scss). */
-const ROW_PX = 116;
+const ROW_PX = 104;
 /** A category divider's height (`--divider-height` in item-detail.scss). */
 const DIVIDER_PX = 44;
 

@@ -20,7 +20,8 @@ import { SystemMessage } from '../../platform/system-message';
 import { CartProvider } from '../../providers/cart';
 import { CartActions } from '../../providers/cart-actions';
 import { type CartItem, isCartItem } from '../../model/cart-item';
-import { DbserviceProvider } from '../../providers/dbservice';
+import { ConnectionNotice } from '../../providers/connection-notice';
+import { DEFAULT_LOCATION, DbserviceProvider } from '../../providers/dbservice';
 import {
   type DishRecord,
   type HomePageCategory,
@@ -34,6 +35,7 @@ import type { PlayerIdUpdate } from '../../model/wire/customers';
 import { BackendError } from '../../model/wire/envelopes';
 import { checkcart, recount } from '../../rules/cart-count';
 import { cartButtonLabel, effectivePrice, pictureAddress, replaceCartMessage } from '../../rules/dish-card';
+import { kmText, nearestBranch } from '../../rules/nearest-branch';
 import { BannerCarousel } from './banner-carousel';
 
 /** How long the loading placeholders show after the screen first opens. */
@@ -66,6 +68,7 @@ export class LandingPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly cartActions = inject(CartActions);
   private readonly systemMessage = inject(SystemMessage);
+  private readonly connection = inject(ConnectionNotice);
 
   restaurant?: RestaurantSummary;
   home_silder: HomeSlider[] = [];
@@ -77,9 +80,13 @@ export class LandingPage implements OnInit, OnDestroy {
   setlocation = '';
   readonly url = this.DBservice.baseUrl;
   pageloaded = false;
+  /** Set when the server named no restaurant for the stored location: the feed says why and what to do. */
+  unserved = false;
 
   /** Counts home-data loads, so the replies of a load that another replaced are ignored. */
   private loadNumber = 0;
+  /** The stored location text the last home-data load was asked for. */
+  private loadedLocation: string | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -108,6 +115,8 @@ export class LandingPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.setlocation = this.localStore.get('address') ?? '';
+    // Back from the location map that the unserved notice opened: ask again for the new place.
+    if (this.unserved && this.localStore.get('setlocation') !== this.loadedLocation) void this.get_home_data();
     recount(this.recommeded, this.checkoutlist);
     this.startPlaceholderTimer();
   }
@@ -189,6 +198,20 @@ export class LandingPage implements OnInit, OnDestroy {
     await this.get_home_data();
   }
 
+  /** The branch nearest to the stored location, for the unserved notice. */
+  protected get nearest(): { name: string; distance: string } | undefined {
+    const found = nearestBranch(this.res_list, this.localStore.get('setlocation') ?? DEFAULT_LOCATION);
+    if (!found) return undefined;
+    const { restaurant_name, branch_name } = found.restaurant;
+    return { name: [restaurant_name, branch_name].filter(Boolean).join(', '), distance: kmText(found.km) };
+  }
+
+  /** Opens the location map over the feed; the feed loads again for the place confirmed there. */
+  async changeLocation(): Promise<void> {
+    const { SetlocationPage } = await import('../setlocation/setlocation');
+    await this.nav.push(SetlocationPage, { back: 1 });
+  }
+
   /** Opens the cart, which needs at least one line. */
   async gocart(): Promise<void> {
     const lines = storedLines(await this.dataStore.get('cartItems'));
@@ -203,14 +226,21 @@ export class LandingPage implements OnInit, OnDestroy {
   /** Loads the home data for the stored location, then the restaurant's menu. */
   async get_home_data(): Promise<void> {
     const load = ++this.loadNumber;
-    let home;
+    const location = this.localStore.get('setlocation');
+    let reply;
     try {
-      home = (await this.DBservice.get_home_datas()).message?.[0];
+      reply = await this.DBservice.get_home_datas();
     } catch (err) {
       console.log('home data could not be loaded', err);
+      // Loaded again once the server answers, unless another load has taken its place.
+      this.connection.failedLoad(err, () => (load === this.loadNumber ? this.get_home_data() : undefined));
       return;
     }
-    if (!home || load !== this.loadNumber) return;
+    if (load !== this.loadNumber) return;
+    this.loadedLocation = location;
+    const home = reply.message?.[0];
+    this.unserved = !home;
+    if (!home) return;
     this.home_silder = home.HomeSliders ?? [];
     this.warmFirstBanner();
     this.categorylist = home.HomePageCategories ?? [];
@@ -234,6 +264,7 @@ export class LandingPage implements OnInit, OnDestroy {
       categories = (await this.DBservice.get_all_category(name)).message;
     } catch (err) {
       console.log('menu could not be loaded', err);
+      this.connection.failedLoad(err, () => (load === this.loadNumber ? this.getcategory(name, load) : undefined));
       return;
     }
     if (load !== this.loadNumber) return;

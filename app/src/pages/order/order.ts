@@ -2,6 +2,7 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { Component, ElementRef, afterEveryRender, inject, signal, viewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -45,6 +46,7 @@ const BUFFER_SCREENS = 4;
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
     IonContentScrollable,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -178,5 +180,10 @@ export class Order {
     this.loadMoreData = false;
     this.pageNos = false;
     void this.Orderlist(0);
+  }
+
+  /** The way from an empty history to the feed. */
+  showFeed(): void {
+    this.homeTabs.select(0);
   }
 }

@@ -84,6 +84,11 @@ export class OrderdetailsPage implements OnInit {
     return Array.isArray(list) ? list : [];
   }
 
+  /** The payment method as the payment screen names it. */
+  paymentMethodLabel(method: string): string {
+    return method === 'Cash' ? 'Cash on Delivery' : method;
+  }
+
   async cancelorder(order: OrderSummary): Promise<void> {
     if (this.cancelling) return;
     this.cancelling = true;

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { createOutline } from 'ionicons/icons';
 import { LocalStore } from '../../platform/local-store';
 import { SecureStore } from '../../platform/secure-store';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import { SignIn } from '../../providers/sign-in';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
@@ -51,6 +52,7 @@ export class ProfilePage {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly session = inject(CustomerSession);
   private readonly localStore = inject(LocalStore);
+  private readonly connection = inject(ConnectionNotice);
   private readonly signIn = inject(SignIn);
   private readonly secureStore = inject(SecureStore);
   private readonly homeTabs = inject(HomeTabs);
@@ -61,6 +63,8 @@ export class ProfilePage {
   CustomerName = this.localStore.get('CustomerName') ?? '';
   addresslist?: CustomerDocument;
   address?: AddressRecord;
+  /** The last reload did not reach the server: the address book waits for one that does. */
+  private addressesUnreached = false;
   /** The creation-time refresh waits for the tab's first showing: every tab's screen is made at start-up. */
   private refreshed = false;
 
@@ -105,6 +109,7 @@ export class ProfilePage {
     try {
       const { data } = await this.DBservice.get_user(email);
       this.addresslist = data;
+      this.addressesUnreached = false;
       const first = data.table_6?.[0];
       if (first) {
         this.address = first;
@@ -112,6 +117,7 @@ export class ProfilePage {
       }
     } catch (err) {
       console.log('customer document reload failed', err);
+      this.addressesUnreached = this.connection.failedLoad(err, () => this.getaddress());
     }
   }
 
@@ -122,6 +128,9 @@ export class ProfilePage {
 
   /** The saved addresses in the address book; the document is reloaded however it closes. */
   async edit_address(): Promise<void> {
+    // Addresses that never arrived are not an empty book.
+    if (this.addressesUnreached || !this.addresslist) await this.getaddress();
+    if (this.addressesUnreached) return;
     const { DeliveryPage } = await import('../delivery/delivery');
     const modal = await this.modalCtrl.create({
       component: DeliveryPage,

@@ -18,6 +18,7 @@ import { IonNav, ModalController } from '../../platform/ionic';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { LocalStore } from '../../platform/local-store';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import { DbserviceProvider } from '../../providers/dbservice';
 import type { RestaurantDocument, RestaurantSummary } from '../../model/wire/catalogue';
 
@@ -51,6 +52,7 @@ import type { RestaurantDocument, RestaurantSummary } from '../../model/wire/cat
 export class RestaurantlistPage {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly localStore = inject(LocalStore);
+  private readonly connection = inject(ConnectionNotice);
   private readonly modalCtrl = inject(ModalController);
   /** The modal's own stack; absent in the instance the modal itself creates, which only holds that stack. */
   private readonly nav = inject(IonNav, { optional: true });
@@ -72,6 +74,8 @@ export class RestaurantlistPage {
   location = '';
   /** The nearest restaurant of the last reply. */
   nearby?: RestaurantSummary;
+  /** The last search did not reach the server, which has then said nothing about this place. */
+  unreached = false;
 
   constructor() {
     addIcons({ arrowBack });
@@ -113,8 +117,10 @@ export class RestaurantlistPage {
     try {
       const reply = await this.DBservice.get_allrestaurant(1, 10);
       this.nearby = reply.message?.[0];
+      this.unreached = false;
     } catch (err) {
       console.log('nearby restaurants could not be loaded', err);
+      this.unreached = this.connection.failedLoad(err, () => this.findNearby());
     }
   }
 }

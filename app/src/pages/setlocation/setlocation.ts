@@ -14,16 +14,18 @@ import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import { GetaddressComponent } from '../../components/getaddress';
 import { MapComponent } from '../../components/map';
+import { PlaceSearchComponent } from '../../components/place-search';
 import { LocalStore } from '../../platform/local-store';
 import { locationTextOfPosition } from '../../rules/location-text';
 import type { MapPosition } from '../../model/map-position';
+import type { FoundPlace } from '../../providers/mapservices';
 
 /** How long the screen waits after the pin settles before taking the position. */
 export const SETTLE_DELAY_MS = 500;
 
 /**
- * The delivery location: the customer drags the map under the pin; each position the
- * pin settles on is stored as the delivery location, with its street address, before
+ * The delivery location: the customer drags the map under the pin, or picks a place the
+ * search finds; each position the pin settles on is stored as the delivery location, with its street address, before
  * the customer confirms.
  */
 @Component({
@@ -41,6 +43,7 @@ export const SETTLE_DELAY_MS = 500;
     IonTitle,
     IonToolbar,
     MapComponent,
+    PlaceSearchComponent,
   ],
 })
 export class SetlocationPage {
@@ -62,6 +65,11 @@ export class SetlocationPage {
   /** Finds the device and moves the map there. */
   findMe(): void {
     void this.mapView().centerLocation();
+  }
+
+  /** A place picked from the search: the map moves there and the pin reports it as after a drag. */
+  showPlace(place: FoundPlace): void {
+    this.mapView().showPlace(place.position);
   }
 
   /** Each report is taken on its own, 500 ms after the pin settled; none is cancelled. */

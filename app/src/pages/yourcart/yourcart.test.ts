@@ -383,14 +383,19 @@ describe('the cart screen', () => {
       ['user', 'a@b.in'],
     ]);
     expect(JSON.parse(check.form.get('cartitems')!)).toMatchObject([{ id: 'DOSA', quantity: 2 }]);
-    await vi.waitFor(() => expect(billRows()).toContain('Discount ₹50.00'));
-    expect(billRows()).toEqual(['Item Total ₹200.00', 'GST (5%) ₹7.50', 'Discount ₹50.00', 'To Pay ₹157.50']);
+    await vi.waitFor(() => expect(billRows()).toContain('Discount (FLAT50) −₹50.00'));
+    expect(billRows()).toEqual(['Item Total ₹200.00', 'GST (5%) ₹7.50', 'Discount (FLAT50) −₹50.00', 'To Pay ₹157.50']);
     expect(page().querySelector('.promo')).toBeNull();
     expect(localStorage.getItem('discountcode')).toBe('FLAT50');
 
     quantityControl(0, 'more').click();
     await requestsTo('get_delivery_charges');
-    expect(billRows()).toEqual(['Item Total ₹300.00', 'GST (5%) ₹12.50', 'Discount ₹50.00', 'To Pay ₹262.50']);
+    expect(billRows()).toEqual([
+      'Item Total ₹300.00',
+      'GST (5%) ₹12.50',
+      'Discount (FLAT50) −₹50.00',
+      'To Pay ₹262.50',
+    ]);
 
     page().querySelector<HTMLElement>('.bill ion-button[color="danger"]')!.click();
     await vi.waitFor(() => expect(page().querySelector('.promo')).not.toBeNull());
@@ -409,10 +414,10 @@ describe('the cart screen', () => {
     expect((page().querySelector('ion-input') as HTMLIonInputElement).value).toBe('');
     recorded.length = 0;
     await applyCoupon('TEN');
-    await vi.waitFor(() => expect(billRows()).toContain('Discount ₹20.00'));
+    await vi.waitFor(() => expect(billRows()).toContain('Discount (TEN) −₹20.00'));
     quantityControl(0, 'more').click();
     await requestsTo('get_delivery_charges');
-    expect(billRows()).toContain('Discount ₹30.00');
+    expect(billRows()).toContain('Discount (TEN) −₹30.00');
   });
 
   it('asks for a promo code before checking one', async () => {
@@ -439,7 +444,7 @@ describe('the cart screen', () => {
     expect(Number(charge.form.get('distance'))).toBe(distance(13.05, 80.22, 13.06, 80.22));
     await vi.waitFor(() => expect(billRows()).toContain('Delivery Charges ₹30.00'));
     expect(billRows()).toEqual(['Item Total ₹200.00', 'GST (5%) ₹11.50', 'Delivery Charges ₹30.00', 'To Pay ₹241.50']);
-    expect(text('page-yourcart .address')).toBe('Deliver To Home ADDR-NEAR street Temple (landmark) Change');
+    expect(text('page-yourcart .address')).toBe('Deliver To Home 1, ADDR-NEAR street Temple (landmark) Change');
   });
 
   it('runs the checkout checks in their order', async () => {
@@ -575,7 +580,7 @@ describe('checkout and the payment screen', () => {
       },
     ]);
 
-    expect(await alertText()).toBe('THANK YOU: Your order has been confirmed and will be dispatched soon.');
+    expect(await alertText()).toBe('THANK YOU: Order #ORD-1Your order has been confirmed and will be dispatched soon.');
     expect(document.querySelector('page-addpayment')).toBeNull();
     expect(TestBed.inject(CartProvider).list).toEqual([]);
     expect(await TestBed.inject(DataStore).get('cartItems')).toBeNull();

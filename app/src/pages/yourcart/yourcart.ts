@@ -27,6 +27,7 @@ import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
 import { SignIn } from '../../providers/sign-in';
 import { CartProvider } from '../../providers/cart';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import { isCartItem, type CartItem, type OptionRecord } from '../../model/cart-item';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { LoadingIndicator } from '../../providers/loading';
@@ -36,6 +37,7 @@ import type { DayTimings, GeneralSettings } from '../../model/wire/orders';
 import { itemWord } from '../../rules/order-status';
 import { computeBill, couponDiscount, orderValueRefusal, type BillEvent } from '../../rules/bill';
 import { formatAMPM, todayText } from '../../rules/delivery-time';
+import { addressLine } from '../../rules/addresses';
 import { distance, withinDeliveryLimit } from '../../rules/distance';
 
 const TOO_FAR =
@@ -83,6 +85,7 @@ export class YourcartPage implements OnInit {
   private readonly signIn = inject(SignIn);
   private readonly dataStore = inject(DataStore);
   private readonly loading = inject(LoadingIndicator);
+  private readonly connection = inject(ConnectionNotice);
   private readonly modalCtrl = inject(ModalController);
   private readonly nav = inject(IonNav);
 
@@ -111,6 +114,8 @@ export class YourcartPage implements OnInit {
   general_setting: GeneralSettings | undefined;
   addresslist: Partial<CustomerDocument> = {};
   address: Partial<AddressRecord> = {};
+
+  protected readonly addressLine = addressLine;
   gettimes: DayTimings[] | undefined;
   today = '';
   date = '';
@@ -120,10 +125,17 @@ export class YourcartPage implements OnInit {
   code = '';
   coupon = true;
   cancelbtn = false;
+  /** The accepted coupon's name, which the discount row shows. */
+  couponName = '';
 
   /** Only the latest delivery-charge request may set the charge: an earlier reply is stale. */
   private chargeRequest = 0;
   private settingsRequest: Promise<void> | undefined;
+  /** Loads that did not reach the server: checkout and the address choice try them again first. */
+  private customerUnreached = false;
+  private restaurantUnreached = false;
+  private timingsUnreached = false;
+  private settingsUnreached = false;
 
   constructor() {
     addIcons({ arrowForward, chevronForward, closeCircle, home });
@@ -189,6 +201,7 @@ export class YourcartPage implements OnInit {
         this.coupon = false;
         this.cancelbtn = true;
         this.localStore.set('discountcode', accepted.name);
+        this.couponName = accepted.name;
         this.discountper = Number(accepted.use_percentage) === 0 ? 0 : 1;
         this.discountvalue =
           this.discountper === 0 ? Number(accepted.discount_amount) : Number(accepted.discount_percentage);
@@ -203,6 +216,8 @@ export class YourcartPage implements OnInit {
       }
     } catch (err) {
       console.log('coupon check failed', err);
+      // The code may well be valid: it stays in the field for another try.
+      if (this.connection.failedAction(err, () => this.promo())) return;
       this.code = '';
       await this.DBservice.alert('Invalid Coupon Code');
     }
@@ -214,6 +229,7 @@ export class YourcartPage implements OnInit {
     this.coupon = true;
     this.code = '';
     this.localStore.set('discountcode', '');
+    this.couponName = '';
     this.discount = 0;
     this.discountper = undefined;
     this.bill('recharged');
@@ -221,6 +237,9 @@ export class YourcartPage implements OnInit {
 
   async addaddress(): Promise<void> {
     if (!this.signIn.required()) return;
+    // An address book that never arrived is not an empty one.
+    if (this.customerUnreached) await this.loadCustomer();
+    if (this.customerUnreached) return;
     const { DeliveryPage } = await import('../delivery/delivery');
     const modal = await this.modalCtrl.create({
       component: DeliveryPage,
@@ -236,6 +255,7 @@ export class YourcartPage implements OnInit {
     this.localStore.set('cusaddressId', this.address.name ?? '');
     this.items = this.ngcart.getCartLength();
     if (!this.signIn.required()) return;
+    if (!(await this.loadsReached())) return;
     const refusal = this.checkoutRefusal();
     if (refusal) {
       await this.DBservice.alert(refusal);
@@ -268,36 +288,52 @@ export class YourcartPage implements OnInit {
     try {
       const reply = await this.DBservice.get_user(this.localStore.get('CustomerId') ?? '');
       this.addresslist = reply.data;
+      this.customerUnreached = false;
     } catch (err) {
       console.log('customer request failed', err);
+      this.customerUnreached = this.connection.failedLoad(err, () => this.loadCustomer());
     }
+  }
+
+  /**
+   * Tries again the loads that did not reach the server; false while one still does not,
+   * and the notice says so instead of a checkout message the customer cannot act on.
+   */
+  private async loadsReached(): Promise<boolean> {
+    if (this.restaurantUnreached) await this.loadRestaurant();
+    else if (this.timingsUnreached) await this.get_time();
+    return !this.restaurantUnreached && !this.timingsUnreached;
   }
 
   private async loadRestaurant(): Promise<void> {
     let restaurant: RestaurantDocument;
     try {
       restaurant = (await this.DBservice.get_restaturantdetail(this.res ?? '')).data;
+      this.restaurantUnreached = false;
     } catch (err) {
       console.log('restaurant request failed', err);
+      this.restaurantUnreached = this.connection.failedLoad(err, () => this.loadRestaurant());
       return;
     }
     this.resturant = restaurant;
     this.Minimumorder = restaurant.minimum_delivery_order_in_rupees;
     this.Maximumorder = restaurant.maximum_delivery_order_in_rupees;
     this.delivery_fee = 0;
-    if (restaurant.time_based) void this.get_time();
-    else this.times = formatAMPM(new Date());
     this.packaging_cost = this.ngcart.package_cost();
     this.tax = restaurant.sales_tax;
     this.discount = 0;
     this.bill('load');
+    if (restaurant.time_based) await this.get_time();
+    else this.times = formatAMPM(new Date());
   }
 
   private async loadSettings(): Promise<void> {
     try {
       this.general_setting = (await this.DBservice.get_generalsetting()).message;
+      this.settingsUnreached = false;
     } catch (err) {
       console.log('general settings request failed', err);
+      this.settingsUnreached = this.connection.failedLoad(err, () => this.loadSettings());
     }
   }
 
@@ -314,8 +350,10 @@ export class YourcartPage implements OnInit {
     try {
       const reply = await this.DBservice.gettime(this.res ?? '');
       this.gettimes = reply.message ?? [];
+      this.timingsUnreached = false;
     } catch (err) {
       console.log('timings request failed', err);
+      this.timingsUnreached = this.connection.failedLoad(err, () => this.get_time());
       return;
     }
     const first = this.gettimes[0];
@@ -342,6 +380,7 @@ export class YourcartPage implements OnInit {
   }
 
   private async chooseAddress(chosen: AddressRecord): Promise<void> {
+    const before = this.address;
     this.address = chosen;
     // Without the restaurant there is no distance to check, and checkout cannot pass anyway.
     const restaurant = this.resturant;
@@ -355,6 +394,11 @@ export class YourcartPage implements OnInit {
     // The limit may not have arrived yet: the choice waits for it, and asks again if it failed.
     await this.settingsRequest;
     if (!this.general_setting) await this.loadSettings();
+    // Without the limit the distance cannot be judged: the earlier choice stays, the notice shows.
+    if (this.settingsUnreached) {
+      this.address = before;
+      return;
+    }
     if (withinDeliveryLimit(this.distancevalue, this.general_setting?.max_delivery_distance)) {
       await this.delivery_fee_cal(this.distancevalue);
       return;
@@ -377,6 +421,7 @@ export class YourcartPage implements OnInit {
       this.bill('recharged');
     } catch (err) {
       console.log('delivery charge request failed', err);
+      this.connection.failedLoad(err, () => this.delivery_fee_cal(this.distancevalue));
     }
   }
 

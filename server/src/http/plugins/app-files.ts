@@ -13,6 +13,7 @@ const SERVER_PREFIXES = [
   '/console/set-password',
   '/files/',
   '/reverse',
+  '/search',
   '/healthz',
   '/tiffora.json',
   '/robots.txt',

@@ -5,7 +5,10 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ESCAPES[character] ?? character);
 }
 
-/** A small self-contained page: no scripts, no outside resources, never framed. */
+/**
+ * A small self-contained page in the app's colours, with its logo and a way back to the
+ * app: no scripts, nothing from another site, never framed.
+ */
 export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
@@ -15,16 +18,20 @@ export function page(title: string, body: string): string {
 <meta name="referrer" content="same-origin">
 <title>${escapeHtml(title)}</title>
 <style>
-body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}
-h1{font-size:1.4rem;color:#d32f2f}label{display:block;margin:1rem 0 .3rem;font-weight:600}
+body{font-family:system-ui,sans-serif;max-width:26rem;margin:0 auto;padding:0 1rem 2rem;color:#222}
+header{background:#5e6928;margin:0 -1rem;padding:1rem;text-align:center}header img{height:3rem;width:auto}
+h1{font-size:1.4rem;color:#5e6928}label{display:block;margin:1rem 0 .3rem;font-weight:600}
 input{width:100%;box-sizing:border-box;padding:.6rem;font-size:1rem;border:1px solid #bbb;border-radius:4px}
-button{margin-top:1.4rem;width:100%;padding:.7rem;font-size:1rem;background:#d32f2f;color:#fff;border:0;border-radius:4px}
+button{margin-top:1.4rem;width:100%;padding:.7rem;font-size:1rem;background:#5e6928;color:#fff;border:0;border-radius:4px}
+a{color:#5e6928}.back{display:block;margin-top:2rem;text-align:center}
 .error{color:#b00020;margin-top:1rem}
 </style>
 </head>
 <body>
+<header><img src="/assets/imgs/logo-light.svg" alt="Tiffora"></header>
 <h1>${escapeHtml(title)}</h1>
 ${body}
+<a class="back" href="/">Back to the Tiffora app</a>
 </body>
 </html>
 `;
@@ -34,7 +41,7 @@ ${body}
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-frame-options': 'DENY',
   // same-origin, not no-referrer: with no referrer at all a browser posts the page's own form
   // with `Origin: null`, which the origin check must refuse.

@@ -3,6 +3,7 @@ import { NO_SERVICES, pagePolicy, sourceOf, workerPolicy } from './page-policy.j
 
 describe('sourceOf', () => {
   it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
     ['https://tiles.example.org/{z}/{x}/{y}.png', 'https://tiles.example.org'],
     ['https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://*.tile.openstreetmap.org'],
     ['HTTPS://API.Example.com:8443/base/', 'https://api.example.com:8443'],

@@ -25,8 +25,14 @@ function deepest(issue: Issue): { issue: Issue; path: PropertyKey[] } {
     : { issue, path: issue.path };
 }
 
-function describeIssue(top: Issue): string {
+/** How a form names its fields to a person ("Your password"), by wire field name. */
+export type FieldLabels = Readonly<Record<string, string>>;
+
+function describeIssue(top: Issue, labels?: FieldLabels): string {
   const { issue, path } = deepest(top);
+  const label = path.length === 1 ? labels?.[String(path[0])] : undefined;
+  // A form a person filled in reads as a sentence; other callers get the field's wire name.
+  if (label) return `${label} ${issue.message}.`;
   const field = path.length > 0 ? path.map(String).join('.') : 'The request body';
   return `${field}: ${issue.message}`;
 }
@@ -70,15 +76,18 @@ export function rawInputProblem(value: unknown, root?: string): string | undefin
   return undefined;
 }
 
-/** Validates outside input; the first problem becomes a 417 refusal naming the field. */
-export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+/**
+ * Validates outside input; the first problem becomes a 417 refusal naming the field, in a
+ * sentence with the field's label when `labels` has one.
+ */
+export function parseInput<S extends z.ZodType>(schema: S, value: unknown, labels?: FieldLabels): z.output<S> {
   const problem = rawInputProblem(value);
   if (problem) throw Refusal.invalid(problem);
   // A form POST without fields arrives with no body at all.
   const result = schema.safeParse(value === undefined ? {} : value, { error: issueMessage });
   if (!result.success) {
     const issue = result.error.issues[0];
-    throw Refusal.invalid(issue ? describeIssue(issue) : 'The request is not valid.');
+    throw Refusal.invalid(issue ? describeIssue(issue, labels) : 'The request is not valid.');
   }
   return result.data;
 }

@@ -14,6 +14,15 @@ import { countPasswordAttempt, countRegistration, passwordAccepted } from '../pl
 import { closeSession, openSession, optionalCustomer, requireCustomer, requireOwnRecord } from '../plugins/session.js';
 import { emailAddress, givenPassword, parseInput, password } from '../plugins/validation.js';
 
+/** The registration form's fields as the form names them to the customer. */
+const REGISTRATION_LABELS = {
+  first_name: 'The first name',
+  last_name: 'The last name',
+  email: 'The e-mail address',
+  new_password: 'The password',
+  phone: 'The phone number',
+};
+
 const registration = z.object({
   first_name: personName,
   last_name: personName,
@@ -62,9 +71,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/resource/Customers', async (request, reply) => {
     refusePasswordInQuery(request);
-    const input = parseInput(registration, request.body);
+    const input = parseInput(registration, request.body, REGISTRATION_LABELS);
     const weakness = passwordProblem(input.new_password, input);
-    if (weakness) throw Refusal.invalid(`new_password: ${weakness}`);
+    if (weakness) throw Refusal.invalid(`${REGISTRATION_LABELS.new_password} ${weakness}.`);
     await countRegistration(request);
     if (await findCustomerByEmail(db, input.email)) {
       throw Refusal.duplicate(

@@ -17,7 +17,7 @@ export async function systemRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type('text/plain; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
-      .send('User-agent: *\nDisallow: /api/\nDisallow: /reverse\nDisallow: /reset-password\n');
+      .send('User-agent: *\nDisallow: /api/\nDisallow: /reverse\nDisallow: /search\nDisallow: /reset-password\n');
   });
 
   // The version document: the newest released app version as a JSON text, e.g. "0.0.19".

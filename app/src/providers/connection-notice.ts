@@ -1,0 +1,114 @@
+import { Injectable, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { ToastController } from '../platform/ionic';
+import { serverUnreachable } from '../rules/request-failure';
+
+export const UNREACHABLE_TEXT = 'The server could not be reached. Check your connection and try again.';
+export const OFFLINE_TEXT = 'You are offline. The app carries on once the connection is back.';
+
+type Retry = () => unknown;
+
+/**
+ * The one way the app says that the server could not be reached: a notice at the top of
+ * the screen with "Try again", shown instead of an answer the app does not have, so
+ * nothing on screen is replaced by a wrong one. A failed load runs again on "Try again"
+ * and by itself once the network is back; a failed action (a promo code, an order) runs
+ * again only on "Try again", since the customer may have changed their mind.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionNotice {
+  private readonly toastCtrl = inject(ToastController);
+
+  private notice: HTMLIonToastElement | undefined;
+  private showing: Promise<void> = Promise.resolve();
+  private readonly reloads = new Set<Retry>();
+  private again: Retry | undefined;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  /**
+   * For a load that failed: true when the server was not reached, and the notice shows;
+   * false for a refusal, which the caller handles as before.
+   */
+  failedLoad(error: unknown, reload: Retry): boolean {
+    if (!serverUnreachable(error)) return false;
+    this.reloads.add(reload);
+    this.show(UNREACHABLE_TEXT);
+    return true;
+  }
+
+  /** For an action the customer took: as {@link failedLoad}, "Try again" running the action again. */
+  failedAction(error: unknown, again: Retry): boolean {
+    if (!serverUnreachable(error)) return false;
+    this.again = again;
+    this.show(UNREACHABLE_TEXT);
+    return true;
+  }
+
+  /** The device lost its connection. */
+  offline(): void {
+    this.show(OFFLINE_TEXT);
+  }
+
+  /** The connection is back: the notice goes and the failed loads run again. */
+  online(): void {
+    this.again = undefined;
+    this.hide();
+    this.runReloads();
+  }
+
+  private tryAgain(): void {
+    const again = this.again;
+    this.again = undefined;
+    this.runReloads();
+    if (again) void again();
+  }
+
+  private runReloads(): void {
+    const reloads = [...this.reloads];
+    this.reloads.clear();
+    for (const reload of reloads) void reload();
+  }
+
+  private show(message: string): void {
+    this.showing = this.showing.then(async () => {
+      if (this.notice) {
+        this.notice.message = message;
+        return;
+      }
+      const notice = await this.toastCtrl.create({
+        message,
+        position: 'top',
+        positionAnchor: visibleHeader(),
+        color: 'dark',
+        cssClass: 'connection-notice',
+        buttons: [
+          { text: 'Try again', role: 'retry', handler: () => this.tryAgain() },
+          { icon: 'close', role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } },
+        ],
+      });
+      this.notice = notice;
+      void notice.onDidDismiss().then(() => {
+        if (this.notice === notice) this.notice = undefined;
+      });
+      await notice.present();
+    });
+  }
+
+  private hide(): void {
+    this.showing = this.showing.then(async () => {
+      const notice = this.notice;
+      this.notice = undefined;
+      await notice?.dismiss();
+    });
+  }
+}
+
+/** The title bar of the screen in front, so the notice sits below it and its back arrow stays free. */
+function visibleHeader(): HTMLElement | undefined {
+  const headers = [...document.querySelectorAll<HTMLElement>('ion-header')];
+  return headers.reverse().find((header) => header.getClientRects().length > 0 && header.offsetHeight > 0);
+}
