@@ -14,6 +14,7 @@ import {
 import type { OperatorRole } from './db/tables-console.js';
 import { writeTransaction } from './db/write-transaction.js';
 import { newSecret, secretHash } from './domain/identifiers.js';
+import { operatorPasswordOwner, passwordProblem } from './domain/password-policy.js';
 import { hashPassword } from './domain/passwords.js';
 import { SET_PASSWORD_PAGE } from './http/plugins/operator-session.js';
 import { emailAddress, password as passwordRule } from './http/plugins/validation.js';
@@ -77,9 +78,11 @@ async function readStdin(): Promise<string> {
     .replace(/\r?\n$/, '');
 }
 
-function checkedPassword(value: string): string {
+function checkedPassword(value: string, operator: { email: string; full_name: string }): string {
   const parsed = passwordRule.safeParse(value);
   if (!parsed.success) throw new UsageError('The password must be 8 to 128 characters long.');
+  const weakness = passwordProblem(parsed.data, operatorPasswordOwner(operator));
+  if (weakness) throw new UsageError(`The password ${weakness}.`);
   return parsed.data;
 }
 
@@ -126,22 +129,19 @@ async function run(db: Db, settings: Settings, args: string[]): Promise<void> {
     if (await findOperatorByEmail(db, address.data))
       throw new UsageError(`An operator ${address.data} exists already.`);
 
+    const identity = { email: address.data, full_name: values.name ?? address.data.split('@')[0]! };
     let password_hash = '';
     if (!values.link) {
       const chosen = values['password-stdin']
-        ? checkedPassword(await readStdin())
-        : checkedPassword(await askHidden('Password: '));
+        ? checkedPassword(await readStdin(), identity)
+        : checkedPassword(await askHidden('Password: '), identity);
       if (!values['password-stdin'] && (await askHidden('Password again: ')) !== chosen) {
         throw new UsageError('The two passwords do not match.');
       }
       password_hash = await hashPassword(chosen, settings.scryptCost);
     }
     const link = await writeTransaction(db, async (trx) => {
-      const operator = await insertOperator(
-        trx,
-        { email: address.data, full_name: values.name ?? address.data.split('@')[0]!, role, password_hash, branches },
-        now,
-      );
+      const operator = await insertOperator(trx, { ...identity, role, password_hash, branches }, now);
       await recordChange(
         trx,
         {

@@ -71,6 +71,14 @@ describe('the operator command', { timeout: 120_000 }, () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('name="new_password"');
     const key = new URL(link!).searchParams.get('key')!;
+    // A common password is refused on the page, and the link stays usable.
+    const common = await new TestClient(server.baseUrl).postForm('/console/set-password', {
+      key,
+      new_password: '12345678',
+      confirm_password: '12345678',
+    });
+    expect(common.status).toBe(400);
+    expect(common.text).toContain('is one of the most common passwords');
     const form = { key, new_password: 'owner password 1', confirm_password: 'owner password 1' };
     const saved = await new TestClient(server.baseUrl).postForm('/console/set-password', form);
     expect(saved.status).toBe(200);
@@ -107,9 +115,16 @@ describe('the operator command', { timeout: 120_000 }, () => {
     expect(run.err).toContain(text);
   });
 
-  it('refuses a short password', async () => {
-    const run = await operator(['add', 'short@example.com', '--role', 'owner', '--password-stdin'], 'short\n');
+  it.each([
+    { password: 'short', text: 'The password must be 8 to 128 characters long.' },
+    { password: 'password', text: 'is one of the most common passwords' },
+    { password: 'weak.owner@example.com', text: 'must not be your e-mail address or your name' },
+  ])('refuses the password "$password"', async ({ password, text }) => {
+    const run = await operator(
+      ['add', 'weak.owner@example.com', '--role', 'owner', '--password-stdin'],
+      `${password}\n`,
+    );
     expect(run.status).toBe(1);
-    expect(run.err).toContain('The password must be 8 to 128 characters long.');
+    expect(run.err).toContain(text);
   });
 });

@@ -143,6 +143,15 @@ describe('addonProblem', () => {
       },
       undefined,
     ],
+    [
+      'a required group of a kind not shown asks for nothing',
+      () => {
+        const size = group('Size', 'Single', 'Yes', [0]);
+        choose(size, 0);
+        return [size, group('Hidden', 'Other', 'Yes', [0])];
+      },
+      undefined,
+    ],
     ['no groups at all', () => [], undefined],
     ['only optional groups, none chosen', () => [group('Extras', 'Multiple', 'No', [10])], undefined],
   ];
@@ -157,6 +166,7 @@ describe('addonProblem', () => {
         group('Size', 'Single', 'Yes', [0]),
         group('Extras', 'Multiple', 'No', [0]),
         group('Chutneys', 'Multiple', 'Yes', [0]),
+        group('Hidden', 'Other', 'Yes', [0]),
       ]),
     ).toBe(2);
   });

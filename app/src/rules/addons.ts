@@ -8,8 +8,12 @@ export function groupKind(group: AddonGroup): GroupKind | undefined {
   return group.allow_multiple === 'Single' || group.allow_multiple === 'Multiple' ? group.allow_multiple : undefined;
 }
 
+/**
+ * Whether the customer must choose in the group. A group of a kind the screen does not show
+ * cannot be chosen in, so it is never required: counted, it would keep the dish out of the cart.
+ */
 export function isRequired(group: AddonGroup): boolean {
-  return group.is_required === 'Yes';
+  return group.is_required === 'Yes' && groupKind(group) !== undefined;
 }
 
 /** The number of groups the customer must choose in. */

@@ -18,6 +18,10 @@ export function findOperatorByEmail(db: Db, email: string): Promise<OperatorRow 
   return db.selectFrom('operators').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst();
 }
 
+export function findOperatorByName(db: Db, name: string): Promise<OperatorRow | undefined> {
+  return db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+}
+
 export async function insertOperator(
   db: Db,
   operator: { email: string; full_name: string; role: OperatorRole; password_hash: string; branches: string[] },

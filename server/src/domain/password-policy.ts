@@ -38,3 +38,8 @@ export function passwordProblem(password: string, owner: PasswordOwner): string 
     .filter((text) => text.length > 0);
   return personal.includes(candidate) ? PERSONAL_PASSWORD : undefined;
 }
+
+/** An operator's password is checked as a customer's is, the full name standing for the names. */
+export function operatorPasswordOwner(operator: { email: string; full_name: string }): PasswordOwner {
+  return { email: operator.email, first_name: operator.full_name, last_name: '' };
+}

@@ -192,3 +192,13 @@ export interface OrderStatusResult {
   /** "Success" when the server made the change. */
   result: string;
 }
+
+/** `data` of an `order` event on the customer's order stream: one order's statuses after a change. */
+export interface OrderStatusEvent {
+  /** The order's id, as `name` in the order list. */
+  name: string;
+  /** The status the order screens show ("Placed", "Processing", "Completed", "Cancelled"). */
+  order_status: string;
+  restaurant_status: string | null;
+  driver_status: string | null;
+}

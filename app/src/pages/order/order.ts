@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, ElementRef, afterEveryRender, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, afterEveryRender, effect, inject, signal, viewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButton,
@@ -19,10 +19,11 @@ import { IonNav, Platform } from '../../platform/ionic';
 import { OrderSummaryComponent } from '../../components/order-summary';
 import { IonContentScrollable } from '../../components/virtual-rows';
 import { LocalStore } from '../../platform/local-store';
+import { OrderEvents } from '../../platform/order-events';
 import { SignIn } from '../../providers/sign-in';
 import { DbserviceProvider } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
-import type { OrderSummary } from '../../model/wire/orders';
+import type { OrderStatusEvent, OrderSummary } from '../../model/wire/orders';
 
 const PAGE_LENGTH = 10;
 const INFINITE_DONE_DELAY_MS = 50;
@@ -60,7 +61,7 @@ const BUFFER_SCREENS = 4;
     OrderSummaryComponent,
   ],
 })
-export class Order {
+export class Order implements OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly localStore = inject(LocalStore);
   private readonly signIn = inject(SignIn);
@@ -77,6 +78,7 @@ export class Order {
    */
   protected readonly bufferPx = BUFFER_SCREENS * inject(Platform).height();
   private cardMeasured = false;
+  private readonly orderEvents = inject(OrderEvents);
 
   /** The orders loaded so far, in the order the pages arrived; an element may be empty. */
   order_list: (OrderSummary | null)[] = [];
@@ -91,6 +93,12 @@ export class Order {
   /** Counts the list's restarts; a page asked for before the last restart is dropped. */
   private listGeneration = 0;
   private opening = false;
+  /** Stops following the orders' live statuses; set while the list shows. */
+  private stopFollowing?: () => void;
+  /** Switching tabs tells the screen nothing, so leaving the Orders tab is watched here. */
+  private readonly followOnlyInItsTab = effect(() => {
+    if (!this.homeTabs.isShowing('orders')) this.stopFollowingStatuses();
+  });
 
   constructor() {
     afterEveryRender({ read: () => this.measureCard() });
@@ -100,6 +108,7 @@ export class Order {
   ionViewWillEnter(): void {
     if (!this.homeTabs.isShowing('orders')) return;
     if (!this.signIn.required()) return;
+    this.followStatuses();
     if (this.visitedDetails) {
       this.visitedDetails = false;
       return;
@@ -110,6 +119,15 @@ export class Order {
   /** The screen may have been measured while hidden; the list draws as much as the screen shows. */
   ionViewDidEnter(): void {
     this.list()?.checkViewportSize();
+  }
+
+  /** The details screen, pushed over the list, follows the statuses itself. */
+  ionViewDidLeave(): void {
+    this.stopFollowingStatuses();
+  }
+
+  ngOnDestroy(): void {
+    this.stopFollowingStatuses();
   }
 
   async Orderlist(start: number): Promise<void> {
@@ -171,6 +189,22 @@ export class Order {
     if (height === 0) return;
     this.cardMeasured = true;
     this.cardHeight.set(height);
+  }
+
+  private followStatuses(): void {
+    this.stopFollowing ??= this.orderEvents.follow((change) => this.showStatus(change));
+  }
+
+  private stopFollowingStatuses(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+  }
+
+  /** Changes the shared order summary, so the details screen shows the new status too. */
+  private showStatus(change: OrderStatusEvent): void {
+    for (const order of this.order_list) {
+      if (order?.name === change.name) order.status = change.order_status;
+    }
   }
 
   private restartList(): void {

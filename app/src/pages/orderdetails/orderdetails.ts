@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, OnDestroy, OnInit, effect, inject, input } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -15,7 +15,9 @@ import { AlertController, IonNav } from '../../platform/ionic';
 import { PicturePipe } from '../../components/picture.pipe';
 import { MoneyPipe } from '../../components/money.pipe';
 import { OrderSummaryComponent } from '../../components/order-summary';
+import { OrderEvents } from '../../platform/order-events';
 import { DbserviceProvider } from '../../providers/dbservice';
+import { HomeTabs } from '../../providers/home-tabs';
 import { LoadingIndicator } from '../../providers/loading';
 import type { RestaurantDocument } from '../../model/wire/catalogue';
 import type { OrderStatusResult, OrderSummary } from '../../model/wire/orders';
@@ -47,11 +49,13 @@ import { amountValue, isShownAmount, orderBillRows } from '../../rules/order-bil
     TitleCasePipe,
   ],
 })
-export class OrderdetailsPage implements OnInit {
+export class OrderdetailsPage implements OnInit, OnDestroy {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly nav = inject(IonNav);
   private readonly alertCtrl = inject(AlertController);
   private readonly loading = inject(LoadingIndicator);
+  private readonly orderEvents = inject(OrderEvents);
+  private readonly homeTabs = inject(HomeTabs);
 
   /** The order summary of the history's list, the very object. */
   readonly item = input<OrderSummary | null>();
@@ -61,6 +65,13 @@ export class OrderdetailsPage implements OnInit {
   resturant?: RestaurantDocument;
   /** A cancellation is being asked or sent; a second tap starts no other. */
   private cancelling = false;
+  /** Stops following the order's live status; set while the screen shows in its tab. */
+  private stopFollowing?: () => void;
+  /** The screen lives in the Orders tab and follows the status only while that tab shows. */
+  private readonly followWhileItsTabShows = effect(() => {
+    if (this.homeTabs.isShowing('orders')) this.followStatus();
+    else this.stopFollowingStatus();
+  });
 
   protected readonly isShownAmount = isShownAmount;
   protected readonly amountValue = amountValue;
@@ -68,6 +79,10 @@ export class OrderdetailsPage implements OnInit {
 
   ngOnInit(): void {
     void this.get_restaurant();
+  }
+
+  ngOnDestroy(): void {
+    this.stopFollowingStatus();
   }
 
   async get_restaurant(): Promise<void> {
@@ -104,6 +119,18 @@ export class OrderdetailsPage implements OnInit {
     } finally {
       this.cancelling = false;
     }
+  }
+
+  private followStatus(): void {
+    this.stopFollowing ??= this.orderEvents.follow((change) => {
+      const order = this.item();
+      if (order && order.name === change.name) order.status = change.order_status;
+    });
+  }
+
+  private stopFollowingStatus(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
   }
 
   /** True only for "Ok": the back button or a tap outside the alert sends nothing. */

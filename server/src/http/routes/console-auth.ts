@@ -5,12 +5,14 @@ import {
   claimPasswordLink,
   deleteOperatorSessions,
   findOperatorByEmail,
+  findOperatorByName,
   findUsablePasswordLink,
   operatorBranches,
   updateOperator,
 } from '../../db/operators.js';
 import { writeTransaction } from '../../db/write-transaction.js';
 import { secretHash } from '../../domain/identifiers.js';
+import { operatorPasswordOwner, passwordProblem } from '../../domain/password-policy.js';
 import { hashPassword, makeDecoyHash, verifyPassword } from '../../domain/passwords.js';
 import { data, Refusal } from '../plugins/envelope.js';
 import { escapeHtml, page, PAGE_HEADERS } from '../plugins/html.js';
@@ -124,6 +126,9 @@ export async function consoleAuthRoutes(app: FastifyInstance): Promise<void> {
     if (form.new_password !== form.confirm_password) {
       return sendPage(reply, 400, formPage(valid.data, 'The two passwords do not match.'));
     }
+    const operator = await findOperatorByName(db, operatorName);
+    const weakness = operator && passwordProblem(chosen.data, operatorPasswordOwner(operator));
+    if (weakness) return sendPage(reply, 400, formPage(valid.data, `The new password ${weakness}.`));
     const password_hash = await hashPassword(chosen.data, settings.scryptCost);
     const changed = await writeTransaction(db, async (trx) => {
       if (!(await claimPasswordLink(trx, secretHash(valid.data), now))) return false;
@@ -132,11 +137,6 @@ export async function consoleAuthRoutes(app: FastifyInstance): Promise<void> {
       return true;
     });
     if (!changed) return sendPage(reply, 400, INVALID_LINK);
-    const operator = await db
-      .selectFrom('operators')
-      .select('email')
-      .where('name', '=', operatorName)
-      .executeTakeFirst();
     if (operator) await clearPasswordAttempts(request, throttleKey(operator.email));
     return sendPage(
       reply,
