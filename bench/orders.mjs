@@ -121,7 +121,9 @@ function cardsShown(page, count) {
           requestAnimationFrame(() => setTimeout(() => resolve({ inPage, painted: performance.now() })));
         };
         const check = () => {
-          const shown = list()?.children.length ?? 0;
+          // A virtual list draws only the cards near the screen: the last one drawn tells how many there are.
+          const rows = list()?.querySelectorAll('[role="listitem"]') ?? [];
+          const shown = Number(rows[rows.length - 1]?.getAttribute('aria-posinset') ?? rows.length);
           if (shown < count) return false;
           observer.disconnect();
           done();

@@ -60,7 +60,7 @@ test('the search finds a dish typed in capitals, says when nothing matches, and 
   await expect(results).toHaveCount(0);
 });
 
-test('a search with many matches draws them a screenful at a time and shows them all as the list scrolls', async ({
+test('a search with many matches draws about a screenful at a time and each of them as the list scrolls', async ({
   page,
 }) => {
   const { menu: categories } = await leaveFeedStores(page);
@@ -69,12 +69,51 @@ test('a search with many matches draws them a screenful at a time and shows them
   await menu.locator('ion-searchbar input').fill('A');
   const results = menu.locator('.search-results .dish-row');
   await expect(results.first()).toBeVisible();
-  expect(await results.count()).toBeLessThan(matches.length);
-  await expect(async () => {
-    await menu.locator('ion-content').evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
-    expect(await results.count()).toBe(matches.length);
-  }).toPass();
+  const content = menu.locator('ion-content');
+  await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+  // Half a screen at a time to the end, noting each match drawn on the way: the list draws a
+  // screen beyond each edge, so every row is drawn at one of the steps.
+  const seen: string[] = [];
+  const note = async () => {
+    expect(await results.count()).toBeLessThan(matches.length);
+    for (const name of await results.locator('h3').allTextContents()) if (!seen.includes(name)) seen.push(name);
+  };
+  for (;;) {
+    await note();
+    const atEnd = await content.evaluate(async (element: HTMLIonContentElement) => {
+      const scroller = await element.getScrollElement();
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) return true;
+      await element.scrollByPoint(0, scroller.clientHeight / 2, 0);
+      return false;
+    });
+    if (atEnd) break;
+  }
   await expect(results.last().locator('h3')).toHaveText(matches.at(-1)!.item);
+  await note();
+  expect(seen).toEqual(matches.map((dish) => dish.item));
+  await expect(menu.getByRole('list', { name: 'Search results' }).getByRole('listitem').last()).toHaveAttribute(
+    'aria-setsize',
+    String(matches.length),
+  );
+});
+
+test('the keyboard reaches every dish: tabbing on past the rows drawn brings the next ones', async ({ page }) => {
+  const { menu: categories, recommended } = await leaveFeedStores(page);
+  const dishes = categories.flatMap((category) => category.Items);
+  // A dish far down the list and not among the recommended cards, whose buttons come first.
+  const far = dishes.slice(30).find((dish) => !recommended.some((card) => card.name === dish.name))!;
+  const menu = await openMenu(page);
+  await expect(dishRow(menu, far.item)).toHaveCount(0);
+  await menu
+    .getByRole('button', { name: `Add ${dishes[0].item}`, exact: true })
+    .first()
+    .focus();
+  const target = `Add ${far.item}`;
+  await expect(async () => {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(target);
+  }).toPass({ intervals: [0] });
+  await expect(menu.getByRole('button', { name: target, exact: true })).toBeInViewport();
 });
 
 test('without a stored menu the menu says that no dishes are found', async ({ page }) => {

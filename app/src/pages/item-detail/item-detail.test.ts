@@ -81,7 +81,7 @@ async function openMenu(cart: CartItem[]): Promise<{ ngcart: CartProvider; store
 /** The category rows as drawn now; the stores answer outside Angular's zone, so the test draws first. */
 function rows(): Element[] {
   fixture.detectChanges();
-  return [...document.querySelectorAll('section.category .dish-row')];
+  return [...document.querySelectorAll('.menu-rows .dish-row')];
 }
 const row = (name: string) => rows().find((element) => element.querySelector('h3')?.textContent?.trim() === name)!;
 /** The texts of an element as a person reads them, one blank between the texts of its parts. */
@@ -107,27 +107,7 @@ async function answerAlert(button: string): Promise<string> {
   return message;
 }
 
-beforeEach(() => {
-  // The category rows are drawn once scrolled into view; here every one is in view at once.
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(private readonly seen: IntersectionObserverCallback) {}
-      observe(target: Element): void {
-        const entry = { isIntersecting: true, intersectionRatio: 1, target } as IntersectionObserverEntry;
-        queueMicrotask(() => this.seen([entry], this as never));
-      }
-      unobserve(): void {}
-      disconnect(): void {}
-      takeRecords(): IntersectionObserverEntry[] {
-        return [];
-      }
-    },
-  );
-});
-
 afterEach(() => {
-  vi.unstubAllGlobals();
   document.querySelectorAll('ion-alert').forEach((overlay) => overlay.remove());
   fixture?.destroy();
   TestBed.resetTestingModule();

@@ -1,5 +1,6 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet, TitleCasePipe } from '@angular/common';
-import { Component, ElementRef, OnDestroy, inject, input, viewChild } from '@angular/core';
+import { Component, OnDestroy, inject, input, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -7,14 +8,11 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonMenuButton,
   IonSearchbar,
   IonSkeletonText,
   IonTitle,
   IonToolbar,
-  type InfiniteScrollCustomEvent,
   type SearchbarInputEventDetail,
 } from '@ionic/angular/standalone';
 import { IonNav, Platform } from '../../platform/ionic';
@@ -25,6 +23,7 @@ import { DishPrice } from '../../components/dish-price';
 import { QuantityStepper } from '../../components/quantity-stepper';
 import { VegMarker } from '../../components/veg-marker';
 import { MoneyPipe } from '../../components/money.pipe';
+import { IonContentScrollable, KnownHeightsStrategy } from '../../components/virtual-rows';
 import { registerCartIcon } from '../../platform/custom-icons';
 import { DataStore } from '../../platform/data-store';
 import { LocalStore } from '../../platform/local-store';
@@ -51,14 +50,19 @@ const PLACEHOLDER_MS = 2000;
 const INITIAL_JUMP_MS = 2000;
 const SCROLL_MS = 500;
 /** A dish row's height (`--row-height` in item-detail.scss). */
-const ROW_PX = 116;
+const ROW_PX = 104;
+/** A category divider's height (`--divider-height` in item-detail.scss). */
+const DIVIDER_PX = 44;
+
+/** A row of the list: a category's divider, a dish of a category, or a dish found by the search. */
+type MenuRow = { category: MenuCategory; dish?: undefined } | { category?: MenuCategory; dish: DishRecord };
 
 /**
  * The restaurant menu: the recommended dishes, every category with its dishes, a dish
  * search, a pop-up category index and the cart's figures. It shows what the feed last
- * left in the data store and calls no server. Categories draw their dish rows when they
- * come near the screen; each keeps its full height meanwhile, so the category anchors
- * and the jumps to them stay exact.
+ * left in the data store and calls no server. Only the rows near the screen are drawn,
+ * so a menu of thousands of dishes stays light; every row has a fixed height, so the list
+ * keeps its full height and the jumps to a category are exact.
  * Contract names, kept as callers know them: item, res, page, resturant, menuitem, menuitems,
  * recommeded, searchmenuitem, searchmenuitems, queryText, checkoutlist, Total, items, cat,
  * openMenu, pageloaded, isDesktop, setlocation, url, addtocart, pluscount, Scrolllist,
@@ -68,7 +72,14 @@ const ROW_PX = 116;
   selector: 'page-item-detail',
   templateUrl: 'item-detail.html',
   styleUrl: 'item-detail.scss',
+  providers: [
+    { provide: KnownHeightsStrategy, useFactory: () => new KnownHeightsStrategy(inject(Platform).height()) },
+    { provide: VIRTUAL_SCROLL_STRATEGY, useExisting: KnownHeightsStrategy },
+  ],
   imports: [
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    IonContentScrollable,
     DishCard,
     DishPrice,
     QuantityStepper,
@@ -79,8 +90,6 @@ const ROW_PX = 116;
     IonFooter,
     IonHeader,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonMenuButton,
     IonSearchbar,
     IonSkeletonText,
@@ -97,7 +106,7 @@ export class ItemDetailPage implements OnDestroy {
   private readonly dataStore = inject(DataStore);
   private readonly localStore = inject(LocalStore);
   private readonly platform = inject(Platform);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly rowHeights = inject(KnownHeightsStrategy);
   protected readonly DBservice = inject(DbserviceProvider);
   protected readonly itemWord = itemWord;
   protected readonly ngcart = inject(CartProvider);
@@ -115,15 +124,14 @@ export class ItemDetailPage implements OnDestroy {
   menuitem: MenuCategory[] = [];
   menuitems: MenuCategory[] = [];
   recommeded: DishRecord[] = [];
+  /** The rows the list shows: the whole menu's, or the search's matches. */
+  rows: MenuRow[] = [];
+  /** The whole menu as rows: each category's divider, then its dishes. */
+  private menuRowList: MenuRow[] = [];
+  /** Where each category starts among the rows (an empty one: where it would). */
+  private readonly categoryRow = new Map<string, number>();
   searchmenuitem: DishRecord[] = [];
   searchmenuitems: DishRecord[] = [];
-  /**
-   * Search results are drawn a window's height at a time, so a keystroke never draws the
-   * whole menu; that is taller than the scrolled area, so the list can always scroll on.
-   */
-  private readonly resultsPage = Math.ceil(this.platform.height() / ROW_PX);
-  /** How many search results are drawn. */
-  resultsShown = this.resultsPage;
   queryText = '';
   openMenu = false;
   pageloaded = false;
@@ -132,6 +140,7 @@ export class ItemDetailPage implements OnDestroy {
   readonly url = this.DBservice.baseUrl;
   protected readonly discountBadge = discountBadge;
   private readonly content = viewChild(IonContent);
+  private readonly menuRows = viewChild(CdkVirtualScrollViewport);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -177,6 +186,11 @@ export class ItemDetailPage implements OnDestroy {
     this.searchmenuitem = [];
     void this.loadMenu();
     this.get_recommeded();
+  }
+
+  /** The screen may have been measured while hidden; the list draws as much as the screen shows. */
+  ionViewDidEnter(): void {
+    this.menuRows()?.checkViewportSize();
   }
 
   ngOnDestroy(): void {
@@ -229,9 +243,9 @@ export class ItemDetailPage implements OnDestroy {
     this.filterMenu();
   }
 
-  showMoreResults(event: InfiniteScrollCustomEvent): void {
-    this.resultsShown += this.resultsPage;
-    void event.target.complete();
+  protected trackRow(_index: number, row: MenuRow): string {
+    if (!row.dish) return row.category.name;
+    return row.category ? `${row.category.name}/${row.dish.name}` : `found/${row.dish.name}`;
   }
 
   async cart(): Promise<void> {
@@ -265,6 +279,7 @@ export class ItemDetailPage implements OnDestroy {
     if (menu) {
       this.menuitems = menu;
       this.menuitem = menu;
+      this.layOutRows(menu);
       this.Get_allcategory();
       this.get_recommeded();
       this.searchmenuitem = everyDish(menu);
@@ -281,24 +296,43 @@ export class ItemDetailPage implements OnDestroy {
     this.later(INITIAL_JUMP_MS, () => void this.scrollToCategory(category.name));
   }
 
+  private layOutRows(menu: MenuCategory[]): void {
+    const rows: MenuRow[] = [];
+    this.categoryRow.clear();
+    for (const category of menu) {
+      this.categoryRow.set(category.name, rows.length);
+      if (category.Items.length === 0) continue;
+      rows.push({ category });
+      for (const dish of category.Items) rows.push({ category, dish });
+    }
+    this.menuRowList = rows;
+    this.showRows(rows);
+  }
+
+  private showRows(rows: MenuRow[]): void {
+    this.rowHeights.setHeights(rows.map((row) => (row.dish ? ROW_PX : DIVIDER_PX)));
+    this.rows = rows;
+  }
+
   private filterMenu(): void {
-    this.resultsShown = this.resultsPage;
     if (this.queryText !== '') {
       this.searchmenuitems = filterItems(this.searchmenuitem, this.queryText);
       this.menuitem = [];
+      this.showRows(this.searchmenuitems.map((dish) => ({ dish })));
     } else {
       this.menuitem = this.menuitems;
       this.searchmenuitems = [];
+      this.showRows(this.menuRowList);
     }
   }
 
   private async scrollToCategory(name: string): Promise<void> {
     const content = this.content();
-    const anchor = this.host.nativeElement.querySelector<HTMLElement>(`#${CSS.escape(name)}`);
-    if (!content || !anchor) return;
-    const scroller = await content.getScrollElement();
-    const top = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    await content.scrollToPoint(0, top, SCROLL_MS);
+    const list = this.menuRows();
+    const row = this.categoryRow.get(name);
+    // While a search shows its matches there is no category to scroll to.
+    if (!content || !list || row === undefined || this.queryText !== '') return;
+    await content.scrollToPoint(0, list.measureViewportOffset() + this.rowHeights.offsetOf(row), SCROLL_MS);
   }
 
   private later(ms: number, run: () => void): void {

@@ -1,4 +1,5 @@
-import { Component, OnDestroy, effect, inject } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, ElementRef, OnDestroy, afterEveryRender, effect, inject, signal, viewChild } from '@angular/core';
 import {
   InfiniteScrollCustomEvent,
   IonButton,
@@ -14,8 +15,9 @@ import {
   IonToolbar,
   RefresherCustomEvent,
 } from '@ionic/angular/standalone';
-import { IonNav } from '../../platform/ionic';
+import { IonNav, Platform } from '../../platform/ionic';
 import { OrderSummaryComponent } from '../../components/order-summary';
+import { IonContentScrollable } from '../../components/virtual-rows';
 import { LocalStore } from '../../platform/local-store';
 import { OrderEvents } from '../../platform/order-events';
 import { SignIn } from '../../providers/sign-in';
@@ -26,10 +28,13 @@ import type { OrderStatusEvent, OrderSummary } from '../../model/wire/orders';
 const PAGE_LENGTH = 10;
 const INFINITE_DONE_DELAY_MS = 50;
 const REFRESH_DONE_DELAY_MS = 1000;
+/** A card's height with its spacing, until the first card drawn is measured. */
+const CARD_ESTIMATE_PX = 120;
+const BUFFER_SCREENS = 4;
 
 /**
  * The order history, root of the Orders tab: the customer's orders ten at a time, with
- * infinite scroll and pull-to-refresh. Contract names, kept as callers know them:
+ * infinite scroll and pull-to-refresh. Only the cards near the screen are drawn. Contract names, kept as callers know them:
  * `Order`, `order_list`, `pageNo`, `loadMoreData`, `pageNos`, `Orderlist`, `doInfinite`,
  * `doRefresh`, `orderdetail`.
  */
@@ -38,6 +43,10 @@ const REFRESH_DONE_DELAY_MS = 1000;
   templateUrl: 'order.html',
   styleUrl: 'order.scss',
   imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    IonContentScrollable,
     IonButton,
     IonButtons,
     IonContent,
@@ -58,6 +67,17 @@ export class Order implements OnDestroy {
   private readonly signIn = inject(SignIn);
   private readonly homeTabs = inject(HomeTabs);
   private readonly nav = inject(IonNav);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly list = viewChild(CdkVirtualScrollViewport);
+
+  /** Every card shares one height, read off the first card drawn (it follows the text size). */
+  protected readonly cardHeight = signal(CARD_ESTIMATE_PX);
+  /**
+   * How far beyond the screen cards are drawn, each way: a few screens, so a quick fling
+   * meets no blank space and a short history is drawn whole.
+   */
+  protected readonly bufferPx = BUFFER_SCREENS * inject(Platform).height();
+  private cardMeasured = false;
   private readonly orderEvents = inject(OrderEvents);
 
   /** The orders loaded so far, in the order the pages arrived; an element may be empty. */
@@ -80,6 +100,10 @@ export class Order implements OnDestroy {
     if (!this.homeTabs.isShowing('orders')) this.stopFollowingStatuses();
   });
 
+  constructor() {
+    afterEveryRender({ read: () => this.measureCard() });
+  }
+
   /** Also told when its tab is switched to; the tab roots are all told once at start-up, hidden. */
   ionViewWillEnter(): void {
     if (!this.homeTabs.isShowing('orders')) return;
@@ -90,6 +114,11 @@ export class Order implements OnDestroy {
       return;
     }
     this.restartList();
+  }
+
+  /** The screen may have been measured while hidden; the list draws as much as the screen shows. */
+  ionViewDidEnter(): void {
+    this.list()?.checkViewportSize();
   }
 
   /** The details screen, pushed over the list, follows the statuses itself. */
@@ -118,7 +147,8 @@ export class Order implements OnDestroy {
     // The list was emptied and asked for again since: these orders would show twice.
     if (generation !== this.listGeneration) return;
     if (page) {
-      this.order_list.push(...page);
+      // A new list, not a longer one: the virtual list redraws when handed another array.
+      this.order_list = [...this.order_list, ...page];
       if (page.length === 0) this.loadMoreData = true;
       this.pageNos = true;
     } else {
@@ -150,6 +180,15 @@ export class Order implements OnDestroy {
     } finally {
       this.opening = false;
     }
+  }
+
+  private measureCard(): void {
+    if (this.cardMeasured) return;
+    const height = this.host.nativeElement.querySelector<HTMLElement>('.order-row')?.offsetHeight ?? 0;
+    // A hidden tab draws its cards with no size.
+    if (height === 0) return;
+    this.cardMeasured = true;
+    this.cardHeight.set(height);
   }
 
   private followStatuses(): void {
