@@ -4,6 +4,10 @@ import type { OrderStatusEvent } from '../model/wire/orders';
 import { type Settings, settings } from '../settings';
 import { AppState } from './app-state';
 
+// zod would otherwise probe whether it may compile parsers with `new Function`, which the page's
+// policy forbids and reports as a violation.
+z.config({ jitless: true });
+
 /** The server's stream of the signed-in customer's order status changes, below its methods. */
 const STREAM_PATH = '/api/method/restaurants.restaurant_admin.api.order_events';
 
