@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Escapes a text for an HTML element or a quoted attribute. */
@@ -48,3 +50,20 @@ export const PAGE_HEADERS = {
   'referrer-policy': 'same-origin',
   'cache-control': 'no-store',
 } as const;
+
+/** A page's form to choose a new password with a one-use link's `key`, posted back to `action`. */
+export function newPasswordForm(action: string, key: string, submit: string, error?: string): string {
+  return `<form method="post" action="${action}" autocomplete="off">
+<input type="hidden" name="key" value="${escapeHtml(key)}">
+<label for="new_password">New password</label>
+<input id="new_password" name="new_password" type="password" minlength="8" required autocomplete="new-password">
+<label for="confirm_password">Confirm the new password</label>
+<input id="confirm_password" name="confirm_password" type="password" minlength="8" required autocomplete="new-password">
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<button type="submit">${escapeHtml(submit)}</button>
+</form>`;
+}
+
+export function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).headers(PAGE_HEADERS).send(html);
+}

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../../db/database.js';
 import {
@@ -15,7 +15,7 @@ import { secretHash } from '../../domain/identifiers.js';
 import { operatorPasswordOwner, passwordProblem } from '../../domain/password-policy.js';
 import { hashPassword, makeDecoyHash, verifyPassword } from '../../domain/passwords.js';
 import { data, Refusal } from '../plugins/envelope.js';
-import { escapeHtml, page, PAGE_HEADERS } from '../plugins/html.js';
+import { newPasswordForm, page, sendPage } from '../plugins/html.js';
 import {
   closeOperatorSession,
   openOperatorSession,
@@ -56,28 +56,13 @@ async function operatorRecord(db: Db, operator: Omit<SessionOperator, 'sessionHa
 }
 
 function formPage(key: string, error?: string): string {
-  return page(
-    'Set your Tiffora console password',
-    `<form method="post" action="${SET_PASSWORD_PAGE}" autocomplete="off">
-<input type="hidden" name="key" value="${escapeHtml(key)}">
-<label for="new_password">New password</label>
-<input id="new_password" name="new_password" type="password" minlength="8" required autocomplete="new-password">
-<label for="confirm_password">Confirm the new password</label>
-<input id="confirm_password" name="confirm_password" type="password" minlength="8" required autocomplete="new-password">
-${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<button type="submit">Save the password</button>
-</form>`,
-  );
+  return page('Set your Tiffora console password', newPasswordForm(SET_PASSWORD_PAGE, key, 'Save the password', error));
 }
 
 const INVALID_LINK = page(
   'This link cannot be used',
   '<p>This link is invalid, has expired or has already been used. Ask the owner for a new one.</p>',
 );
-
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).headers(PAGE_HEADERS).send(html);
-}
 
 export async function consoleAuthRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;

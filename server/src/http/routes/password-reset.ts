@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { findCustomer, findCustomerByEmail, updateCustomer } from '../../db/customers.js';
 import { claimResetToken, findUsableResetToken, insertResetToken } from '../../db/password-resets.js';
@@ -9,7 +9,7 @@ import { newSecret, secretHash } from '../../domain/identifiers.js';
 import { hashPassword } from '../../domain/passwords.js';
 import { assertMailCanLeave, queueMail } from '../../mail/outbox.js';
 import { message, serverMessages } from '../plugins/envelope.js';
-import { escapeHtml, page, PAGE_HEADERS } from '../plugins/html.js';
+import { escapeHtml, newPasswordForm, page, sendPage } from '../plugins/html.js';
 import { logSecurityEvent } from '../plugins/security-log.js';
 import { clearPasswordAttempts, countResetRequest } from '../plugins/throttle.js';
 import { parseInput, password } from '../plugins/validation.js';
@@ -43,28 +43,13 @@ function resetMail(link: string, minutes: number, firstName: string) {
 }
 
 function formPage(key: string, error?: string): string {
-  return page(
-    'Set a new Tiffora password',
-    `<form method="post" action="${RESET_PAGE}" autocomplete="off">
-<input type="hidden" name="key" value="${escapeHtml(key)}">
-<label for="new_password">New password</label>
-<input id="new_password" name="new_password" type="password" minlength="8" required autocomplete="new-password">
-<label for="confirm_password">Confirm the new password</label>
-<input id="confirm_password" name="confirm_password" type="password" minlength="8" required autocomplete="new-password">
-${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
-<button type="submit">Save the new password</button>
-</form>`,
-  );
+  return page('Set a new Tiffora password', newPasswordForm(RESET_PAGE, key, 'Save the new password', error));
 }
 
 const INVALID_LINK = page(
   'This link cannot be used',
   '<p>This password reset link is invalid, has expired or has already been used. Ask for a new one with "Forgot Password ?" in the Tiffora app.</p>',
 );
-
-function sendPage(reply: FastifyReply, status: number, html: string) {
-  return reply.code(status).headers(PAGE_HEADERS).send(html);
-}
 
 export async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
