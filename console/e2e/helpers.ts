@@ -1,5 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page, expect } from '@playwright/test';
+
+// The same accessibility check as the customer app's journeys.
+export { expectAccessible } from '../../app/e2e/helpers/accessibility';
 
 /** The demo branches' operator that local use seeds (an owner). */
 export const OPERATOR = { email: 'owner@tiffora.app', password: 'tiffora-console' };
@@ -25,26 +27,6 @@ export function orderCard(page: Page, order: string): Locator {
 /** The column an order's card stands in, by its data attribute. */
 export function columnOfCard(page: Page, order: string): Locator {
   return page.locator('section.column', { has: orderCard(page, order) });
-}
-
-/** axe-core on the screen once its transitions have ended: no violation of impact "serious" or "critical". */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id} (${violation.impact}): ${violation.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-  expect(serious, `accessibility of ${screen}`).toEqual([]);
 }
 
 /** Doubles the text size (the root font size, which every rem follows) and says whether the page scrolls sideways. */
