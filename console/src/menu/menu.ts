@@ -6,9 +6,9 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { firstValueFrom } from 'rxjs';
+import { BranchPicker } from '../branch-picker/branch-picker';
 import { MoneyPipe } from '../rules/money.pipe';
 import { ConsoleApi, ConsoleApiError } from '../services/console-api';
 import { Session } from '../services/session';
@@ -20,13 +20,13 @@ import { DishDialog, type DishDialogData, type DishDialogResult } from './dish-d
 @Component({
   selector: 'page-menu',
   imports: [
+    BranchPicker,
     DatePipe,
     FormsModule,
     MatButtonModule,
     MatFormFieldModule,
     MatInputModule,
     MatProgressBarModule,
-    MatSelectModule,
     MoneyPipe,
   ],
   templateUrl: './menu.html',

@@ -9,6 +9,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MatTableModule } from '@angular/material/table';
 import { MoneyPipe } from '../rules/money.pipe';
+import { BranchPicker } from '../branch-picker/branch-picker';
 import { ConsoleApi, ConsoleApiError } from '../services/console-api';
 import { Session } from '../services/session';
 import type { BranchSettings, Coupon, CouponInput, DeliveryCharge, Timing } from '../wire';
@@ -20,6 +21,7 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 @Component({
   selector: 'page-settings',
   imports: [
+    BranchPicker,
     ReactiveFormsModule,
     MatButtonModule,
     MatCheckboxModule,
