@@ -84,7 +84,7 @@ describe('sold out', () => {
     expect(marked.status).toBe(200);
     expect(marked.body.data).toMatchObject({ sold_out: true });
     expect(Date.parse(marked.body.data.sold_out_until!)).toBeGreaterThan(clock.now().getTime());
-    nextRead();
+    // The server's own change shows on the next read, with no half second to wait.
     expect(await feedText()).not.toContain('Ven Pongal');
     expect(await menuDishes()).not.toContain('Ven Pongal');
 
@@ -94,7 +94,6 @@ describe('sold out', () => {
 
     const back = await staff.postJson<{ data: MenuItem }>(`/console/api/items/${dish.name}/back`, {});
     expect(back.body.data).toMatchObject({ sold_out: false, sold_out_until: null });
-    nextRead();
     expect(await menuDishes()).toContain('Ven Pongal');
     expect(await feedText()).toContain('Ven Pongal');
     expect((await placeOrder(customer.client, record)).status).toBe(200);

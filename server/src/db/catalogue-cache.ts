@@ -1,6 +1,6 @@
 import type { Db } from './database.js';
 import { localDateText } from '../domain/timings.js';
-import { generalSettings } from './catalogue-queries.js';
+import { catalogueChangesInThisProcess, generalSettings } from './catalogue-queries.js';
 
 /** How long a built reply is served before the catalogue revision is read again. */
 const REVISION_CHECK_MS = 500;
@@ -10,14 +10,16 @@ const REVISION_CHECK_MS = 500;
  * bytes with their compressed copies, or as records. The catalogue revision is read at most
  * every half second; a changed revision (raised by any change of restaurants or menus, from
  * this process or another one sharing the database) drops everything built before it, copies
- * included, and so does a new day. So a menu change shows within half a second, and the hot
- * paths run no query at all in between.
+ * included, and so does a new day. A change made by this process (an operator's edit) shows on
+ * the next read; one made by another process within half a second. The hot paths run no query
+ * at all in between.
  */
 export class CatalogueCache {
   private revision: number | undefined;
   /** The restaurants' date the entries were built on: dishes sold out "for today" return at midnight. */
   private day: string | undefined;
   private checkedAt = 0;
+  private changesSeen = -1;
   private checking: Promise<void> | undefined;
   private readonly entries = new Map<string, Promise<unknown>>();
 
@@ -27,7 +29,10 @@ export class CatalogueCache {
   ) {}
 
   async get<T>(key: string, build: () => Promise<T>): Promise<T> {
-    if (this.now() - this.checkedAt >= REVISION_CHECK_MS) await this.checkRevision();
+    // A change made while a check was reading is read again, so no reply is built from before it.
+    while (this.now() - this.checkedAt >= REVISION_CHECK_MS || this.changesSeen !== catalogueChangesInThisProcess()) {
+      await this.checkRevision();
+    }
     let entry = this.entries.get(key) as Promise<T> | undefined;
     if (!entry) {
       entry = build();
@@ -40,6 +45,7 @@ export class CatalogueCache {
 
   private checkRevision(): Promise<void> {
     // Concurrent requests share one read of the revision.
+    const changes = catalogueChangesInThisProcess();
     this.checking ??= generalSettings(this.db)
       .then(({ catalogue_revision }) => {
         const day = localDateText(new Date(this.now()));
@@ -49,6 +55,7 @@ export class CatalogueCache {
           this.day = day;
         }
         this.checkedAt = this.now();
+        this.changesSeen = changes;
       })
       .finally(() => {
         this.checking = undefined;

@@ -69,12 +69,20 @@ export async function generalSettings(db: Db): Promise<GeneralSettings> {
   return row ?? { max_delivery_distance: 0, catalogue_revision: 0 };
 }
 
+let changesInThisProcess = 0;
+
+/** How many catalogue changes this process has made: its own caches re-read the revision after each. */
+export function catalogueChangesInThisProcess(): number {
+  return changesInThisProcess;
+}
+
 /** Marks the catalogue changed, so every cached reply built from it is rebuilt. */
 export async function bumpCatalogueRevision(db: Db): Promise<void> {
   await db
     .updateTable('general_settings')
     .set({ catalogue_revision: sql<number>`catalogue_revision + 1` })
     .execute();
+  changesInThisProcess += 1;
 }
 
 export type DishRecord = Omit<Selectable<MenuItemsTable>, 'idx' | 'recommended' | 'available'> &
