@@ -126,10 +126,18 @@ export default defineConfig(
               ],
               message: 'Take the navigation stack and the controllers from platform/ionic.',
             },
+            { name: 'zod', message: 'Take zod from model/checks: its tree-shakable form, set up for the page policy.' },
+            { name: 'zod/mini', message: 'Take zod from model/checks, which sets it up for the page policy.' },
           ],
         },
       ],
     },
+  },
+
+  {
+    name: 'tiffora/app-checks',
+    files: ['app/src/model/checks.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 
   {

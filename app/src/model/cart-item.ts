@@ -1,5 +1,4 @@
-// zod's tree-shakable form: the cart is checked at start-up, so this ships in the first bundle.
-import * as z from 'zod/mini';
+import * as z from './checks';
 
 /** One option of a dish's add-on group, as the server sends it; `addon_name` is set when chosen. */
 export interface OptionRecord {

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import * as z from 'zod/mini';
+import * as z from '../model/checks';
 import type { MapPosition } from '../model/map-position';
 import { MAP_SETTINGS, mapEngineFor } from './map-view';
 import type { GoogleGeocoderResult, GoogleMapsApi } from './google-maps';

@@ -1,12 +1,8 @@
 import { Injectable, InjectionToken, NgZone, inject, signal } from '@angular/core';
-import { z } from 'zod';
+import * as z from '../model/checks';
 import type { OrderStatusEvent } from '../model/wire/orders';
 import { type Settings, settings } from '../settings';
 import { AppState } from './app-state';
-
-// zod would otherwise probe whether it may compile parsers with `new Function`, which the page's
-// policy forbids and reports as a violation.
-z.config({ jitless: true });
 
 /** The server's stream of the signed-in customer's order status changes, below its methods. */
 const STREAM_PATH = '/api/method/restaurants.restaurant_admin.api.order_events';
@@ -35,10 +31,10 @@ export const EVENT_SOURCE = new InjectionToken<typeof EventSource | null>('EVENT
 export type OrderEventsState = 'unavailable' | 'connecting' | 'open' | 'paused' | 'closed';
 
 const statusEvent = z.object({
-  name: z.string().min(1),
+  name: z.string().check(z.minLength(1)),
   order_status: z.string(),
-  restaurant_status: z.string().nullable().catch(null),
-  driver_status: z.string().nullable().catch(null),
+  restaurant_status: z.catch(z.nullable(z.string()), null),
+  driver_status: z.catch(z.nullable(z.string()), null),
 });
 
 type Listener = (change: OrderStatusEvent) => void;
