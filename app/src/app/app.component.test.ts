@@ -1,6 +1,5 @@
-import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { Injectable, InjectionToken, NgZone, type OnDestroy, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { MenuController, Platform } from '../platform/ionic';
@@ -22,23 +21,13 @@ import { settings } from '../settings';
 
 const PLATFORM_NAME = new InjectionToken<string>('the one platform the app runs on');
 
-/** Ionic's own platform, ready state and back-button emitter, reporting the one platform named. */
+/** The app's platform, ready state and back button, reporting the one platform named. */
 @Injectable()
-class PlatformOn extends Platform implements OnDestroy {
+class PlatformOn extends Platform {
   private readonly platformName = inject(PLATFORM_NAME);
-
-  constructor() {
-    super(inject(DOCUMENT), inject(NgZone));
-  }
 
   override is(asked: string): boolean {
     return asked === this.platformName;
-  }
-
-  // Ionic's document listeners outlive a test; a closed emitter keeps an earlier
-  // app's back-button handlers out of the next test.
-  ngOnDestroy(): void {
-    this.backButton.complete();
   }
 }
 

@@ -8,8 +8,7 @@ export const appConfig: ApplicationConfig = {
     // Screens share mutable records (a dish's count, an order's status) and rely on
     // zone-based change detection to show changes made elsewhere.
     provideZoneChangeDetection({ eventCoalescing: true }),
-    // useSetInputAPI lets input() receive push and modal parameters.
-    provideIonic({ useSetInputAPI: true }),
+    provideIonic(),
     provideHttpClient(withFetch()),
     provideOfflineCopy(),
   ],

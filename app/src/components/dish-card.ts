@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import type { DishRecord } from '../model/wire/catalogue';
 import { discountBadge } from '../rules/dish-card';
 import { DishPrice } from './dish-price';
@@ -13,6 +13,8 @@ import { VegMarker } from './veg-marker';
  * the quantity from the cart and acts on "+" and "−".
  */
 @Component({
+  // Everything shown derives from the inputs, so only a new input redraws it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'dish-card',
   templateUrl: 'dish-card.html',
   styleUrl: 'dish-card.scss',

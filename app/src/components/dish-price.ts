@@ -1,8 +1,10 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { type PricedDish, priceBlock } from '../rules/dish-card';
 
 /** A dish's price block: the former price struck through only when a discount price is set, then the price to pay. */
 @Component({
+  // Everything shown derives from the inputs, so only a new input redraws it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'dish-price',
   template: `
     @let block = this.block();

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 /**
  * A dish's quantity control: "Add" while there is none (when `offerAdd`), else a minus
@@ -6,6 +6,8 @@ import { Component, input, output } from '@angular/core';
  * on every screen: "Add X", "One less X", "One more X".
  */
 @Component({
+  // Everything shown derives from the inputs, so only a new input redraws it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'quantity-stepper',
   templateUrl: 'quantity-stepper.html',
   styleUrl: 'quantity-stepper.scss',

@@ -1,8 +1,10 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { vegMarker } from '../rules/dish-card';
 
 /** The vegetarian or non-vegetarian marker of a dish, with its accessible name; nothing for neither. */
 @Component({
+  // Everything shown derives from the inputs, so only a new input redraws it.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'veg-marker',
   template: `
     @if (marker(); as marker) {
