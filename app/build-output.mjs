@@ -46,44 +46,56 @@ export function deferScripts(html, startup = [], returning = []) {
   // re-bundling replaced.
   const preloads = startup;
   const loader = `<script>
-      // The first screen above paints first; the app's code is fetched once that paint has
-      // reached the screen (the browser reports it as the first contentful paint). Where
-      // the browser cannot report it, or reports nothing soon, the next frame will do.
+      // The first screen above paints first, and the app's code runs once that paint has
+      // reached the screen (the browser reports it as the first contentful paint; where it
+      // cannot, or reports nothing soon, the next frame will do). A returning customer's
+      // first screen is drawn from the page alone, so their scripts are fetched at once,
+      // beside the paint; a new customer's intro picture is fetched first, the scripts after it.
       (function () {
-        var started = false;
-        function load() {
-          if (started) return;
-          started = true;
-          var preloads = ${JSON.stringify(preloads)};
-          // A stored delivery address means the home tabs come first: fetch them alongside.
-          try {
-            if (localStorage.getItem('address') !== null) preloads = preloads.concat(${JSON.stringify(returning)});
-          } catch (err) {
-            // No local store: the intro screen comes first.
-          }
+        var scripts = ${JSON.stringify(scripts)};
+        var preloads = ${JSON.stringify(preloads)}.concat(scripts);
+        var returningCustomer = false;
+        try {
+          returningCustomer = localStorage.getItem('address') !== null;
+        } catch (err) {
+          // No local store: the intro screen comes first.
+        }
+        // The home tabs come first for a returning customer: fetch them alongside.
+        if (returningCustomer) preloads = preloads.concat(${JSON.stringify(returning)});
+        var fetched = false;
+        function fetchScripts() {
+          if (fetched) return;
+          fetched = true;
           preloads.forEach(function (href) {
             var link = document.createElement('link');
             link.rel = 'modulepreload';
             link.href = href;
             document.head.appendChild(link);
           });
+        }
+        var started = false;
+        function start() {
+          if (started) return;
+          started = true;
+          fetchScripts();
           // Each script is evaluated in a task of its own (zone.js apart from the app's
           // entry), so no one start-up task blocks input for long.
-          ${JSON.stringify(scripts)}.reduce(function (loaded, src) {
+          scripts.reduce(function (loaded, src) {
             return loaded
               .then(function () { return new Promise(function (resolve) { setTimeout(resolve); }); })
               .then(function () { return import('./' + src); });
           }, Promise.resolve()).catch(function (err) { console.error('The app could not be loaded', err); });
         }
+        if (returningCustomer) fetchScripts();
         var reported = typeof PerformanceObserver === 'function' &&
           (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') !== -1;
         if (reported) {
           new PerformanceObserver(function (list) {
-            if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(load);
+            if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(start);
           }).observe({ type: 'paint', buffered: true });
         }
         requestAnimationFrame(function () {
-          setTimeout(load, reported ? 500 : 0);
+          setTimeout(start, reported ? 500 : 0);
         });
       })();
     </script>`;
