@@ -119,6 +119,8 @@ export async function seedCart(page: Page, restaurant: string, wanted: WantedLin
   });
   await writeStore(page, 'cartItems', lines);
   await writeStore(page, 'resturant', { name: restaurant });
+  // The app reads the cart as it starts, which may have been before these writes: start it again.
+  await page.reload();
 }
 
 export function cartScreen(page: Page): Locator {

@@ -29,24 +29,38 @@ function withStore<T>(
   return page.evaluate(
     ([store, action, key, value]) =>
       new Promise<T>((resolve, reject) => {
-        const open = indexedDB.open(store);
-        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const store = db.transaction('_ionickv', action === 'put' ? 'readwrite' : 'readonly').objectStore('_ionickv');
-          const request =
-            action === 'put'
-              ? store.put(value, key as string)
-              : action === 'get'
-                ? store.get(key as string)
-                : store.getAllKeys();
-          request.onsuccess = () => {
-            db.close();
-            resolve((action === 'put' ? undefined : request.result) as T);
+        let tries = 0;
+        const attempt = () => {
+          const open = indexedDB.open(store);
+          open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            // The app's store (localforage) first makes the database with a table of its own,
+            // then adds "_ionickv" in a second step: caught in between, wait for that step.
+            if (!db.objectStoreNames.contains('_ionickv')) {
+              db.close();
+              if (++tries > 100) reject(new Error(`${store} never got its table _ionickv`));
+              else setTimeout(attempt, 50);
+              return;
+            }
+            const table = db
+              .transaction('_ionickv', action === 'put' ? 'readwrite' : 'readonly')
+              .objectStore('_ionickv');
+            const request =
+              action === 'put'
+                ? table.put(value, key as string)
+                : action === 'get'
+                  ? table.get(key as string)
+                  : table.getAllKeys();
+            request.onsuccess = () => {
+              db.close();
+              resolve((action === 'put' ? undefined : request.result) as T);
+            };
+            request.onerror = () => reject(request.error);
           };
-          request.onerror = () => reject(request.error);
         };
+        attempt();
       }),
     [store, action, key, value] as const,
   );

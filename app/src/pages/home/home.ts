@@ -3,7 +3,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
-  NgZone,
   OnDestroy,
   inject,
   viewChild,
@@ -22,9 +21,6 @@ import { LandingPage } from '../landing/landing';
 import type { Order } from '../order/order';
 import type { ProfilePage } from '../profile/profile';
 
-/** Long enough for the feed to have drawn its first dishes (its placeholders stay 2000 ms). */
-const FETCH_ROOTS_AFTER_MS = 3_000;
-
 /**
  * The home tabs. Contract names, kept as callers know them: tab1, tab3, tab5,
  * tabsPlacement, tabsLayout, myMethod.
@@ -39,7 +35,6 @@ const FETCH_ROOTS_AFTER_MS = 3_000;
 })
 export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   private readonly homeTabs = inject(HomeTabs);
-  private readonly zone = inject(NgZone);
   /** The main stack, which holds the home tabs. */
   private readonly mainNav = inject(IonNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -125,17 +120,15 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   /**
    * The Orders and Account roots' code is fetched once start-up is over (their screens are
    * still made only when first shown), so a tab first opened after the network has gone
-   * still has its screen. It waits until the feed has drawn its dishes, whose data and
-   * pictures it would otherwise share the line with, and then for the browser to be idle.
+   * still has its screen.
    */
   private fetchRootsWhenIdle(): void {
     const fetchRoots = () => {
       import('../order/order').catch((err: unknown) => console.log('orders screen not fetched ahead', err));
       import('../profile/profile').catch((err: unknown) => console.log('account screen not fetched ahead', err));
     };
-    const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(fetchRoots) : fetchRoots());
-    // Outside Angular's zone: a pending timer would keep the app from counting as settled.
-    this.zone.runOutsideAngular(() => setTimeout(whenIdle, FETCH_ROOTS_AFTER_MS));
+    if ('requestIdleCallback' in window) requestIdleCallback(fetchRoots);
+    else setTimeout(fetchRoots);
   }
 
   private async loadRoot(tab: HomeTabName): Promise<void> {
