@@ -102,10 +102,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
 
   async ngAfterViewInit(): Promise<void> {
     window.addEventListener('hashchange', this.onHashChange);
-    const root = await screens[this.rootPage]();
-    // Drawing the first screen is a task of its own, apart from evaluating its code.
-    await new Promise((resolve) => setTimeout(resolve));
-    await this.nav().setRoot(root);
+    await this.nav().setRoot(await screens[this.rootPage]());
     this.screenHistory.start(() => this.stacksInFront());
     void this.placeMenu();
     void this.connectionNotice.prepare();

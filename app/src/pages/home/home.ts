@@ -120,15 +120,16 @@ export class HomePage implements AfterViewInit, OnDestroy, TabSelector {
   /**
    * The Orders and Account roots' code is fetched once start-up is over (their screens are
    * still made only when first shown), so a tab first opened after the network has gone
-   * still has its screen.
+   * still has its screen. It waits for the feed to be made, whose making it would otherwise
+   * hold up (evaluating it is one of the longest tasks), and then for the browser to be idle.
    */
   private fetchRootsWhenIdle(): void {
     const fetchRoots = () => {
       import('../order/order').catch((err: unknown) => console.log('orders screen not fetched ahead', err));
       import('../profile/profile').catch((err: unknown) => console.log('account screen not fetched ahead', err));
     };
-    if ('requestIdleCallback' in window) requestIdleCallback(fetchRoots);
-    else setTimeout(fetchRoots);
+    const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(fetchRoots) : setTimeout(fetchRoots));
+    this.navOf('home')?.addEventListener('ionNavDidChange', whenIdle, { once: true });
   }
 
   private async loadRoot(tab: HomeTabName): Promise<void> {
