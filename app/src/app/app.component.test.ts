@@ -3,7 +3,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { MenuController, Platform } from '../platform/ionic';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FaqPage } from '../pages/faq/faq';
 import { AppExit } from '../platform/app-exit';
@@ -13,6 +13,7 @@ import { PushService, type PushRegistration } from '../platform/push';
 import { SETTINGS } from '../providers/dbservice';
 import { AppComponent } from './app.component';
 import { settings } from '../settings';
+import { type LocalServer, startLocalServer } from '../testing/local-server';
 
 // The whole shell renders in jsdom: its side menu, its stack with the intro screen,
 // and Ionic's alerts with their (scoped, not shadow) content. The version document
@@ -41,12 +42,12 @@ const recorded: string[] = [];
 /** The paths whose replies have been sent in full, in the order they were. */
 const answered: string[] = [];
 let answerVersion: () => Answer | Promise<Answer>;
-let server: Server;
+let server: LocalServer;
 let base: string;
 let refusingAddress: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLocalServer((req, res) => {
     const path = req.url ?? '';
     recorded.push(path);
     void Promise.resolve(path === versionPath ? answerVersion() : { body: '{}' }).then((reply) => {
@@ -54,8 +55,7 @@ beforeAll(async () => {
       res.end(reply.body, () => answered.push(path));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 
   // A port that was just free and is closed again refuses connections.
   const closed = createServer();
@@ -64,13 +64,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => closed.close(() => resolve()));
 });
 
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => server.close());
 
 beforeEach(() => {
   recorded.length = 0;

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { EventSource } from 'eventsource';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { OrderStatusEvent } from '../model/wire/orders';
 import { EVENT_SOURCE, ORDER_EVENTS_SETTINGS, OrderEvents } from './order-events';
+import { type LocalServer, startLocalServer } from '../testing/local-server';
 
 // The order stream layer against a local server that records each stream request and sends
 // events the way the server does: numbered `order` events, a `: ready` comment, cuts.
@@ -22,11 +22,11 @@ const requests: StreamRequest[] = [];
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 20_000, interval: 10 });
 /** How the next stream request is answered: a stream, or a plain refusal. */
 let answer: 'stream' | { status: number };
-let server: Server;
+let server: LocalServer;
 let base: string;
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  server = await startLocalServer((req: IncomingMessage, res: ServerResponse) => {
     const request: StreamRequest = {
       url: req.url ?? '',
       lastEventIdHeader: req.headers['last-event-id'] as string | undefined,
@@ -46,17 +46,10 @@ beforeAll(async () => {
     // A short retry keeps the test quick; the server sends 2000.
     res.write('retry: 20\n\n: ready\n\n');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => server.close());
 
 let visibility: DocumentVisibilityState = 'visible';
 const stops: (() => void)[] = [];

@@ -2,8 +2,6 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { IonNav, ModalController } from '../../platform/ionic';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { DataStore } from '../../platform/data-store';
 import { SystemMessage } from '../../platform/system-message';
 import { SETTINGS } from '../../providers/dbservice';
@@ -13,6 +11,7 @@ import { RestaurantlistPage } from '../restaurantlist/restaurantlist';
 import { ItemDetailPage } from '../item-detail/item-detail';
 import { ItemDetailOnePage } from '../item-detail-one/item-detail-one';
 import { LandingPage } from './landing';
+import { type LocalServer, startLocalServer } from '../../testing/local-server';
 
 // The feed against a real local server that records what it is asked; the stores run
 // for real. The stacks, the chooser and the system message box are stand-ins that
@@ -42,7 +41,7 @@ const recorded: Recorded[] = [];
 /** The restaurant the server names for the stored location, and whether it has a menu. */
 let serving: RestaurantSummary;
 let withMenu: boolean;
-let server: Server;
+let server: LocalServer;
 let base: string;
 
 function answer(path: string): unknown {
@@ -69,7 +68,7 @@ function answer(path: string): unknown {
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLocalServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
@@ -79,17 +78,10 @@ beforeAll(async () => {
       res.end(JSON.stringify(answer(path)));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => server.close());
 
 /** What the chooser stand-in closes with next, and what it was opened with. */
 let chooserResult: unknown;

@@ -3,13 +3,12 @@ import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonApp, provideIonicAngular } from '@ionic/angular/standalone';
 import { IonNav } from '../../platform/ionic';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { SETTINGS } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
 import type { OrderSummary } from '../../model/wire/orders';
 import { settings } from '../../settings';
 import { Order } from './order';
+import { type LocalServer, startLocalServer } from '../../testing/local-server';
 
 // The order history on a real Ionic stack in jsdom, against a local server that records each
 // page asked for and answers it when the test lets it go.
@@ -22,11 +21,11 @@ interface PageRequest {
 }
 
 const pageRequests: PageRequest[] = [];
-let server: Server;
+let server: LocalServer;
 let base: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLocalServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
@@ -47,17 +46,10 @@ beforeAll(async () => {
       });
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => server.close());
 
 @Component({
   template: '<ion-app><ion-nav [root]="root"></ion-nav></ion-app>',

@@ -4,14 +4,14 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonApp, provideIonicAngular } from '@ionic/angular/standalone';
 import { IonNav } from '../../platform/ionic';
 import { EventSource } from 'eventsource';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type ServerResponse } from 'node:http';
 import { EVENT_SOURCE, ORDER_EVENTS_SETTINGS } from '../../platform/order-events';
 import { SETTINGS } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
 import type { OrderSummary } from '../../model/wire/orders';
 import { settings } from '../../settings';
 import { Order } from '../order/order';
+import { type LocalServer, startLocalServer } from '../../testing/local-server';
 
 // An order's details opened from the order history, on a real Ionic stack in jsdom, against a
 // local server that records each request as it arrives and answers as the protocol does.
@@ -27,7 +27,7 @@ const recorded: Recorded[] = [];
 const streams: ServerResponse[] = [];
 /** The answer to the cancellation, as the case needs it. */
 let cancellationAnswer: Answer;
-let server: Server;
+let server: LocalServer;
 let base: string;
 
 const placed: OrderSummary = {
@@ -55,7 +55,7 @@ function answerFor(path: string): Answer {
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLocalServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
@@ -74,17 +74,10 @@ beforeAll(async () => {
       res.end(answer.body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => server.close());
 
 @Component({
   template: '<ion-app><ion-nav [root]="root"></ion-nav></ion-app>',

@@ -3,8 +3,6 @@ import { Component, input } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonApp, IonContent, provideIonicAngular } from '@ionic/angular/standalone';
 import { IonNav, ModalController } from '../../platform/ionic';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { DataStore } from '../../platform/data-store';
 import { CartProvider } from '../../providers/cart';
 import type { CartItem } from '../../model/cart-item';
@@ -14,6 +12,7 @@ import type { AddressRecord } from '../../model/wire/customers';
 import { distance } from '../../rules/distance';
 import { settings } from '../../settings';
 import { YourcartPage } from './yourcart';
+import { type LocalServer, startLocalServer } from '../../testing/local-server';
 
 // The cart screen and the payment screen it opens, on a real Ionic stack in jsdom, against a
 // local server that records each request as it arrives and answers as the protocol does.
@@ -62,7 +61,7 @@ const recorded: Recorded[] = [];
 /** Checks waiting for requests to arrive; each answered request runs them once more. */
 let arrivalChecks: (() => void)[] = [];
 let answers: Record<string, Answering>;
-let server: Server;
+let server: LocalServer;
 let base: string;
 
 function defaultAnswers(): Record<string, Answering> {
@@ -102,7 +101,7 @@ function defaultAnswers(): Record<string, Answering> {
 }
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLocalServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
@@ -129,17 +128,10 @@ beforeAll(async () => {
       for (const check of arrivalChecks.splice(0)) check();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => server.close());
 
 /** Stands in for the address book, which its own branch builds: it takes the same parameters. */
 @Component({
