@@ -10,6 +10,12 @@ export const OFFLINE_TEXT = 'You are offline. The app carries on once the connec
 type Retry = () => unknown;
 
 /**
+ * The device reports the connection back a moment before requests get through (the web view
+ * often does): loads that fail again within this time of it run once more at its end.
+ */
+export const SETTLING_MS = 3000;
+
+/**
  * The one way the app says that the server could not be reached: a notice at the top of
  * the screen with "Try again", shown instead of an answer the app does not have, so
  * nothing on screen is replaced by a wrong one. A failed load runs again on "Try again"
@@ -24,6 +30,8 @@ export class ConnectionNotice {
   private showing: Promise<void> = Promise.resolve();
   private readonly reloads = new Set<Retry>();
   private again: Retry | undefined;
+  private offlineNow = false;
+  private settling: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     addIcons({ close });
@@ -59,14 +67,27 @@ export class ConnectionNotice {
 
   /** The device lost its connection. */
   offline(): void {
+    this.offlineNow = true;
+    clearTimeout(this.settling);
     this.show(OFFLINE_TEXT);
   }
 
-  /** The connection is back: the notice goes and the failed loads run again. */
+  /**
+   * The connection is back: the notice goes and the failed loads run again, and those that
+   * fail again while it settles once more after it.
+   */
   online(): void {
+    this.offlineNow = false;
     this.again = undefined;
     this.hide();
     this.runReloads();
+    clearTimeout(this.settling);
+    this.settling = setTimeout(() => {
+      this.settling = undefined;
+      if (this.offlineNow || this.reloads.size === 0) return;
+      this.hide();
+      this.runReloads();
+    }, SETTLING_MS);
   }
 
   private tryAgain(): void {

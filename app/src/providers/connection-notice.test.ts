@@ -1,0 +1,54 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { BackendError } from '../model/wire/envelopes';
+import { ConnectionNotice, SETTLING_MS } from './connection-notice';
+
+// The failing-network notice's retries, on Ionic's real toasts in jsdom: a load that failed is
+// run again when the connection comes back, and once more if it fails while the line settles.
+
+const unreachable = () => new BackendError(0, undefined, 'Http failure response');
+
+describe('ConnectionNotice', () => {
+  let notice: ConnectionNotice;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    notice = TestBed.inject(ConnectionNotice);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  /** A load whose runs fail as `failures` says, run by run (later runs succeed); counts its runs. */
+  function load(...failures: boolean[]) {
+    const runs = { count: 0 };
+    const run = (): void => {
+      if (failures[runs.count++]) notice.failedLoad(unreachable(), run);
+    };
+    return { runs, run };
+  }
+
+  it('runs a load that fails just after the connection is back once more when the line has settled', () => {
+    const { runs, run } = load(true, true);
+    run();
+    notice.online();
+    expect(runs.count).toBe(2);
+    vi.advanceTimersByTime(SETTLING_MS);
+    expect(runs.count).toBe(3);
+    // Succeeded: nothing is left to run.
+    vi.advanceTimersByTime(SETTLING_MS);
+    expect(runs.count).toBe(3);
+  });
+
+  it.each([
+    ['the load succeeded when the connection came back', [true, false], () => undefined],
+    ['the connection went again meanwhile', [true, true], () => notice.offline()],
+  ])('runs nothing more when %s', (_case, failures, meanwhile) => {
+    const { runs, run } = load(...failures);
+    run();
+    notice.online();
+    meanwhile();
+    vi.advanceTimersByTime(SETTLING_MS);
+    expect(runs.count).toBe(2);
+  });
+});
