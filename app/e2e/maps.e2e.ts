@@ -85,8 +85,9 @@ test('the place search moves the map and the label follows; the map has tiles, t
 
   await map.getByRole('button', { name: 'Zoom in' }).click();
   await expect(map.locator(`img.leaflet-tile-loaded[src^="${tiles}18/"]`).first()).toBeVisible();
-  // Leaflet takes no second zoom while the first one's animation runs, as a customer sees it.
-  await expect(map).not.toHaveClass(/leaflet-zoom-anim/);
+  // Leaflet takes no second zoom while the first one's animation runs (the class is on its
+  // pane), as a customer sees it.
+  await expect(map.locator('.leaflet-map-pane')).not.toHaveClass(/leaflet-zoom-anim/);
   await map.getByRole('button', { name: 'Zoom out' }).click();
   await expect(map.locator(`img.leaflet-tile-loaded[src^="${tiles}17/"]`).first()).toBeVisible();
   await expect(addressLabel(page)).toHaveText(PORUR);

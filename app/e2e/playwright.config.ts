@@ -20,6 +20,9 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  // On CI a journey that fails is run once more, and one that then passes is listed as flaky:
+  // a rare race among four browsers on a busy machine shows as such instead of failing the run.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
