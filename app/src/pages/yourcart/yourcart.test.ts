@@ -1,10 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { Component, input } from '@angular/core';
+import { Component, NgZone, input } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonApp, IonContent, provideIonicAngular } from '@ionic/angular/standalone';
 import { IonNav, ModalController } from '../../platform/ionic';
 import { DataStore } from '../../platform/data-store';
 import { CartProvider } from '../../providers/cart';
+import { ConnectionNotice } from '../../providers/connection-notice';
 import type { CartItem } from '../../model/cart-item';
 import { SETTINGS } from '../../providers/dbservice';
 import { HomeTabs } from '../../providers/home-tabs';
@@ -177,7 +178,7 @@ const usualCart = (): CartItem[] => [
 
 let fixture: ComponentFixture<Stack>;
 
-async function openCart(cart: CartItem[], signedIn = true): Promise<void> {
+async function openCart(cart: CartItem[], signedIn = true, billShown = true): Promise<void> {
   localStorage.clear();
   if (signedIn) {
     localStorage.setItem('CustomerId', 'a@b.in');
@@ -202,7 +203,7 @@ async function openCart(cart: CartItem[], signedIn = true): Promise<void> {
   // Starting the screen can take long on a busy machine: wait for the restaurant's reply,
   // however long it takes; the bill then follows at once.
   await answered('Restaurant%20List/RES-1');
-  await vi.waitFor(() => expect(text('page-yourcart .to-pay')).toMatch(/₹[1-9]/));
+  if (billShown) await vi.waitFor(() => expect(text('page-yourcart .to-pay')).toMatch(/₹[1-9]/));
 }
 
 beforeEach(() => {
@@ -410,6 +411,41 @@ describe('the cart screen', () => {
     quantityControl(0, 'more').click();
     await requestsTo('get_delivery_charges');
     expect(billRows()).toContain('Discount (TEN) −₹30.00');
+  });
+
+  it('keeps a coupon accepted before the restaurant arrived once it does', async () => {
+    let restaurantReached = false;
+    const reply = defaultAnswers()['Restaurant%20List/RES-1'];
+    answers['Restaurant%20List/RES-1'] = (request) => (restaurantReached ? reply(request) : 'drop');
+    await openCart([line('DOSA', 100, 2)], true, false);
+    await applyCoupon('FLAT50');
+    await vi.waitFor(() => expect(billRows()).toContain('Discount (FLAT50) −₹50.00'));
+    restaurantReached = true;
+    // The shell reports the connection inside Angular's zone.
+    TestBed.inject(NgZone).run(() => TestBed.inject(ConnectionNotice).online());
+    await vi.waitFor(() =>
+      expect(billRows()).toEqual([
+        'Item Total ₹200.00',
+        'GST (5%) ₹7.50',
+        'Discount (FLAT50) −₹50.00',
+        'To Pay ₹157.50',
+      ]),
+    );
+  });
+
+  it('judges an address chosen before the restaurant arrived once it does', async () => {
+    let restaurantReached = false;
+    const reply = defaultAnswers()['Restaurant%20List/RES-1'];
+    answers['Restaurant%20List/RES-1'] = (request) => (restaurantReached ? reply(request) : 'drop');
+    await openCart([line('DOSA', 100, 2)], true, false);
+    await chooseAddress(far);
+    restaurantReached = true;
+    TestBed.inject(NgZone).run(() => TestBed.inject(ConnectionNotice).online());
+    expect(await alertText()).toBe(
+      'Alert: Sorry! your location is too far from the restaurant. Please pick another location or order from a nearby restaurant.',
+    );
+    expect(page().querySelector('.address')?.textContent).toContain('Add Address');
+    expect(localStorage.getItem('cusaddressId')).toBe('');
   });
 
   it('asks for a promo code before checking one', async () => {

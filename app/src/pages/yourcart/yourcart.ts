@@ -136,6 +136,8 @@ export class YourcartPage implements OnInit {
   private restaurantUnreached = false;
   private timingsUnreached = false;
   private settingsUnreached = false;
+  /** An address chosen before the restaurant arrived, whose distance is still to be judged. */
+  private addressAwaitingRestaurant: AddressRecord | undefined;
 
   constructor() {
     addIcons({ arrowForward, chevronForward, closeCircle, home });
@@ -323,8 +325,16 @@ export class YourcartPage implements OnInit {
     this.tax = restaurant.sales_tax;
     this.discount = 0;
     this.bill('load');
+    // A coupon accepted while the restaurant was still unreached keeps its discount.
+    if (this.discountper !== undefined) {
+      this.discount = couponDiscount({ discountper: this.discountper, discountvalue: this.discountvalue }, this.Total);
+      this.bill('discounted');
+    }
     if (restaurant.time_based) await this.get_time();
     else this.times = formatAMPM(new Date());
+    const waiting = this.addressAwaitingRestaurant;
+    this.addressAwaitingRestaurant = undefined;
+    if (waiting && this.address === waiting) await this.chooseAddress(waiting);
   }
 
   private async loadSettings(): Promise<void> {
@@ -382,9 +392,12 @@ export class YourcartPage implements OnInit {
   private async chooseAddress(chosen: AddressRecord): Promise<void> {
     const before = this.address;
     this.address = chosen;
-    // Without the restaurant there is no distance to check, and checkout cannot pass anyway.
+    // Without the restaurant there is no distance to check yet: it is checked once the restaurant arrives.
     const restaurant = this.resturant;
-    if (!restaurant) return;
+    if (!restaurant) {
+      this.addressAwaitingRestaurant = chosen;
+      return;
+    }
     this.distancevalue = distance(
       Number(restaurant.latitude),
       Number(restaurant.longitude),
