@@ -242,6 +242,26 @@ describe('live streams', () => {
     resumed.close();
   });
 
+  it('say where they are caught up to, so a customer who heard nothing yet still resumes without a gap', async () => {
+    const before = await customer.order(VLS);
+    const first = await EventStreamClient.open(server.baseUrl, `${METHOD}order_events`, customer.client.cookies);
+    await first.ready();
+    const position = first.position!;
+    first.close();
+    // While the app is in the background: the order moves on.
+    await take('accept', before);
+    const resumed = await EventStreamClient.open(
+      server.baseUrl,
+      `${METHOD}order_events?lastEventId=${position}`,
+      customer.client.cookies,
+    );
+    await resumed.ready();
+    await resumed.until(() => resumed.about(before).length === 1);
+    expect(resumed.events.every((event) => event.id > position)).toBe(true);
+    expect(resumed.position).toBe(resumed.events.at(-1)!.id);
+    resumed.close();
+  });
+
   it('send stream headers that keep proxies from buffering, and heartbeats', async () => {
     const quick = await startTestServer({ STREAM_HEARTBEAT_SECONDS: '1' });
     try {

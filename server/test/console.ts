@@ -107,6 +107,8 @@ export interface StreamEvent {
 export class EventStreamClient {
   readonly events: StreamEvent[] = [];
   readonly comments: string[] = [];
+  /** The id the server's `ready` event gave: where the stream is caught up to. */
+  position: number | undefined;
   private readonly abort = new AbortController();
   private waiters: (() => void)[] = [];
   status = 0;
@@ -164,7 +166,8 @@ export class EventStreamClient {
         fields.set(line.slice(0, colon), line.slice(colon + 1).trimStart());
       }
     }
-    if (fields.has('data')) {
+    if (fields.get('event') === 'ready') this.position = Number(fields.get('id'));
+    else if (fields.has('data')) {
       this.events.push({
         id: Number(fields.get('id')),
         event: fields.get('event') ?? 'message',
@@ -199,7 +202,7 @@ export class EventStreamClient {
 
   /** Once the server says the stream is live (after any replay). */
   ready(): Promise<void> {
-    return this.until(() => this.comments.includes('ready'), 5_000, 'ready');
+    return this.until(() => this.position !== undefined, 5_000, 'ready');
   }
 
   /** The events about one order. */

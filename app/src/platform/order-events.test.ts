@@ -6,7 +6,7 @@ import { EVENT_SOURCE, ORDER_EVENTS_SETTINGS, OrderEvents } from './order-events
 import { type LocalServer, startLocalServer } from '../testing/local-server';
 
 // The order stream layer against a local server that records each stream request and sends
-// events the way the server does: numbered `order` events, a `: ready` comment, cuts.
+// events the way the server does: a numbered `ready` event once live, numbered `order` events, cuts.
 
 const STREAM = '/api/method/restaurants.restaurant_admin.api.order_events';
 
@@ -17,6 +17,8 @@ interface StreamRequest {
   closed: boolean;
 }
 
+/** The id the stream is caught up to when it opens, as the server's `ready` event gives it. */
+const READY_POSITION = 4;
 const requests: StreamRequest[] = [];
 /** Waits for what the stream brings, however long a busy machine takes. */
 const eventually = (check: () => void) => vi.waitFor(check, { timeout: 20_000, interval: 10 });
@@ -44,7 +46,7 @@ beforeAll(async () => {
     // Closed after each reply: a kept connection that a test cut would fail the next request.
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', Connection: 'close' });
     // A short retry keeps the test quick; the server sends 2000.
-    res.write('retry: 20\n\n: ready\n\n');
+    res.write(`retry: 20\n\nid: ${READY_POSITION}\nevent: ready\ndata: {}\n\n`);
   });
   base = server.base;
 });
@@ -177,6 +179,16 @@ describe('order events', { timeout: 30_000 }, () => {
     await eventually(() => expect(heard.map((c) => c.order_status)).toEqual(['Processing', 'Completed']));
   });
 
+  it('closed in the background before any change was heard, opens again from where the server said it was', async () => {
+    const events = layer();
+    follow(events);
+    await streamRequest(1);
+    await eventually(() => expect(events.state()).toBe('open'));
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect((await streamRequest(2)).url).toBe(`${STREAM}?lastEventId=${READY_POSITION}`);
+  });
+
   it('does not open while the app is in the background, and opens on its return', async () => {
     visibility = 'hidden';
     const events = layer();
@@ -191,17 +203,19 @@ describe('order events', { timeout: 30_000 }, () => {
     const stopFirst = events.follow(() => undefined);
     const stopSecond = events.follow(() => undefined);
     const stream = await streamRequest(1);
+    await eventually(() => expect(events.state()).toBe('open'));
     stopFirst();
     stopFirst();
     expect(events.state()).not.toBe('closed');
     stopSecond();
     expect(events.state()).toBe('closed');
     await eventually(() => expect(stream.closed).toBe(true));
-    // Going to the background and back with nobody following opens nothing.
+    // Going to the background and back with nobody following opens nothing; the next follower's
+    // stream takes up where the last one was.
     setVisibility('hidden');
     setVisibility('visible');
     follow(events);
-    expect((await streamRequest(2)).url).toBe(STREAM);
+    expect((await streamRequest(2)).url).toBe(`${STREAM}?lastEventId=${READY_POSITION}`);
   });
 
   it.each([404, 401, 500])('reports a stream refused with %i as unavailable and does not ask again', async (status) => {

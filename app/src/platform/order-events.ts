@@ -102,7 +102,13 @@ export class OrderEvents {
     const source = new EventSourceClass(address, { withCredentials: true });
     this.source = source;
     this.state.set('connecting');
-    source.addEventListener('open', () => this.state.set('open'));
+    // Open once the server says the stream is live; its position then lets a stream closed
+    // before any change was heard resume from there.
+    source.addEventListener('ready', (event) => {
+      const { lastEventId } = event as MessageEvent<unknown>;
+      if (lastEventId) this.lastEventId = lastEventId;
+      this.state.set('open');
+    });
     source.addEventListener('order', (event) => this.receive(event as MessageEvent<unknown>));
     source.addEventListener('error', () => {
       if (this.source !== source) return;

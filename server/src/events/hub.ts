@@ -12,6 +12,8 @@ export interface EventSink {
 }
 
 export interface Subscription {
+  /** The id of the last event sent or skipped as before the stream: a client resumes from it. */
+  readonly position: number;
   close(): void;
 }
 
@@ -109,7 +111,12 @@ export class EventHub {
     const subscriber: Subscriber = { scope, sink, lastSent: Number.MAX_SAFE_INTEGER, pending: [] };
     this.add(subscriber);
     this.closers.add(close);
-    const subscription = { close: () => this.remove(subscriber, close) };
+    const subscription = {
+      get position() {
+        return subscriber.lastSent;
+      },
+      close: () => this.remove(subscriber, close),
+    };
     try {
       let cursor = afterId ?? (await lastEventId(this.db));
       if (afterId !== undefined) {

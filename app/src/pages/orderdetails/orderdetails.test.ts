@@ -63,7 +63,7 @@ beforeAll(async () => {
       const path = (req.url ?? '').split('?')[0];
       if (path.endsWith('.order_events')) {
         res.writeHead(200, { 'Content-Type': 'text/event-stream', Connection: 'close' });
-        res.write(': ready\n\n');
+        res.write('id: 1\nevent: ready\ndata: {}\n\n');
         streams.push(res);
         res.on('close', () => streams.splice(streams.indexOf(res), 1));
         return;

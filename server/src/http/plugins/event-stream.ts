@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderEventRow } from '../../db/order-events.js';
-import type { EventScope } from '../../events/hub.js';
+import type { EventScope, Subscription } from '../../events/hub.js';
 import { keepReplyOpen } from './connection-limits.js';
 import { Refusal } from './envelope.js';
 
@@ -63,7 +63,7 @@ export async function openEventStream(
 
   let closed = false;
   const timers: { heartbeat?: NodeJS.Timeout } = {};
-  let subscription: { close(): void } | undefined;
+  let subscription: Subscription | undefined;
   const end = () => {
     if (closed) return;
     closed = true;
@@ -95,7 +95,9 @@ export async function openEventStream(
     subscription.close();
     return;
   }
-  write(': ready\n\n');
+  // Live from here on. The `ready` event carries the position the stream is caught up to, so a
+  // client that has heard no event yet can still resume from it, not from the moment it returns.
+  write(`id: ${subscription.position}\nevent: ready\ndata: {}\n\n`);
   timers.heartbeat = setInterval(() => {
     options.stillAllowed().then(
       (allowed) => (allowed ? write(': ping\n\n') : end()),
