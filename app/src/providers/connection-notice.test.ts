@@ -1,10 +1,12 @@
+import { DestroyRef, EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { BackendError } from '../model/wire/envelopes';
 import { ConnectionNotice, SETTLING_MS } from './connection-notice';
 
 // The failing-network notice's retries, on Ionic's real toasts in jsdom: a load that failed is
-// run again when the connection comes back, and once more if it fails while the line settles.
+// run again when the connection comes back, and once more if it fails while the line settles;
+// an action runs again on "Try again" while its screen stands.
 
 const unreachable = () => new BackendError(0, undefined, 'Http failure response');
 
@@ -12,6 +14,8 @@ describe('ConnectionNotice', () => {
   let notice: ConnectionNotice;
 
   beforeEach(() => {
+    // A notice of an earlier test, still in the page, would answer for this one.
+    for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
     notice = TestBed.inject(ConnectionNotice);
@@ -50,5 +54,34 @@ describe('ConnectionNotice', () => {
     meanwhile();
     vi.advanceTimersByTime(SETTLING_MS);
     expect(runs.count).toBe(2);
+  });
+
+  /** The notice's "Try again", tapped; resolves once the notice has closed after running it. */
+  async function tapTryAgain(): Promise<void> {
+    const toast = await vi.waitFor(() => {
+      const found = document.querySelector('ion-toast');
+      expect(found?.shadowRoot?.querySelector('.toast-button')?.textContent).toContain('Try again');
+      return found!;
+    });
+    const closed = toast.onDidDismiss();
+    toast.shadowRoot!.querySelector<HTMLElement>('.toast-button')!.click();
+    await closed;
+  }
+
+  it.each([
+    ['runs an action again while its screen stands', () => undefined, 1],
+    ['drops an action whose screen has closed', (screen: EnvironmentInjector) => screen.destroy(), 0],
+    [
+      'drops an action that a later change on its screen made stale',
+      (screen: EnvironmentInjector) => notice.forgetAction(screen.get(DestroyRef)),
+      0,
+    ],
+  ])('on "Try again", %s', async (_case, meanwhile, runs) => {
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const again = vi.fn();
+    expect(notice.failedAction(unreachable(), again, screen.get(DestroyRef))).toBe(true);
+    meanwhile(screen);
+    await tapTryAgain();
+    expect(again).toHaveBeenCalledTimes(runs);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { type DestroyRef, Injectable, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { ToastController } from '../platform/ionic';
@@ -29,7 +29,7 @@ export class ConnectionNotice {
   private notice: HTMLIonToastElement | undefined;
   private showing: Promise<void> = Promise.resolve();
   private readonly reloads = new Set<Retry>();
-  private again: Retry | undefined;
+  private again: { run: Retry; owner: DestroyRef; stopWatching: () => void } | undefined;
   private offlineNow = false;
   private settling: ReturnType<typeof setTimeout> | undefined;
 
@@ -48,12 +48,27 @@ export class ConnectionNotice {
     return true;
   }
 
-  /** For an action the customer took: as {@link failedLoad}, "Try again" running the action again. */
-  failedAction(error: unknown, again: Retry): boolean {
+  /**
+   * For an action the customer took on the screen of `owner`: as {@link failedLoad}, "Try again"
+   * running the action again, but only while that screen stands: an order or a coupon tried
+   * again from a screen the customer has left would be made from what it showed then.
+   */
+  failedAction(error: unknown, again: Retry, owner: DestroyRef): boolean {
     if (!serverUnreachable(error)) return false;
-    this.again = again;
+    this.again?.stopWatching();
+    const stopWatching = owner.onDestroy(() => {
+      if (this.again?.run === again) this.again = undefined;
+    });
+    this.again = { run: again, owner, stopWatching };
     this.show(UNREACHABLE_TEXT);
     return true;
+  }
+
+  /** Drops the action of `owner` waiting for "Try again": a later change on its screen made it stale. */
+  forgetAction(owner: DestroyRef): void {
+    if (this.again?.owner !== owner) return;
+    this.again.stopWatching();
+    this.again = undefined;
   }
 
   /** Gets the notice ready to show while the network is down, when nothing more can be fetched. */
@@ -78,6 +93,7 @@ export class ConnectionNotice {
    */
   online(): void {
     this.offlineNow = false;
+    this.again?.stopWatching();
     this.again = undefined;
     this.hide();
     this.runReloads();
@@ -93,8 +109,9 @@ export class ConnectionNotice {
   private tryAgain(): void {
     const again = this.again;
     this.again = undefined;
+    again?.stopWatching();
     this.runReloads();
-    if (again) void again();
+    if (again) void again.run();
   }
 
   private runReloads(): void {

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, DestroyRef, inject, input } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -60,6 +60,7 @@ export class AddpaymentPage {
   private readonly localStore = inject(LocalStore);
   private readonly loading = inject(LoadingIndicator);
   private readonly connection = inject(ConnectionNotice);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly alertCtrl = inject(AlertController);
   private readonly homeTabs = inject(HomeTabs);
   private readonly orderKey = inject(OrderKey);
@@ -105,7 +106,7 @@ export class AddpaymentPage {
     } catch (err) {
       console.log('order failed', err);
       // The same order under the same key: sent again, the server stores it once.
-      if (this.connection.failedAction(err, () => this.pay())) return;
+      if (this.connection.failedAction(err, () => this.pay(), this.destroyRef)) return;
       // A refusal says why (a closed slot, a changed price); the customer reads it instead of nothing.
       const refusal = refusalMessage(err);
       if (refusal) await this.DBservice.alert(refusal);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, type OnInit, inject, input } from '@angular/core';
+import { Component, DestroyRef, ElementRef, inject, input, type OnInit } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -66,6 +66,7 @@ type SaveWord = 'Added' | 'Updated' | 'deleted';
 export class DeliveryPage implements OnInit {
   protected readonly DBservice = inject(DbserviceProvider);
   private readonly connection = inject(ConnectionNotice);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly modalCtrl = inject(ModalController);
   private readonly localStore = inject(LocalStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -166,10 +167,12 @@ export class DeliveryPage implements OnInit {
         this.DBservice.update_address(body, this.localStore.get('CustomerId') ?? ''),
       );
       if (Array.isArray(reply.data.table_6)) this.showTable(reply.data.table_6);
+      // An earlier save still waiting for "Try again" would write the table as it stood before this one.
+      this.connection.forgetAction(this.destroyRef);
     } catch (err) {
       console.log(err);
       this.showTable(before);
-      if (this.connection.failedAction(err, () => this.update(word, table))) return;
+      if (this.connection.failedAction(err, () => this.update(word, table), this.destroyRef)) return;
       await this.DBservice.alert(refusalMessage(err) ?? SAVE_FAILED);
       return;
     } finally {

@@ -41,11 +41,14 @@ const recorded: Recorded[] = [];
 /** The restaurant the server names for the stored location, and whether it has a menu. */
 let serving: RestaurantSummary;
 let withMenu: boolean;
+/** How the home data is answered: with the serving branch, as an unserved place, or not at all (the line cut). */
+let homeReply: 'served' | 'unserved' | 'cut';
 let server: LocalServer;
 let base: string;
 
 function answer(path: string): unknown {
   if (path.endsWith('get_home_page_data')) {
+    if (homeReply === 'unserved') return { message: [] };
     return {
       message: [
         {
@@ -74,6 +77,10 @@ beforeAll(async () => {
     req.on('end', () => {
       const path = req.url ?? '';
       recorded.push({ method: req.method ?? '', path, body });
+      if (homeReply === 'cut' && path.endsWith('get_home_page_data')) {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(answer(path)));
     });
@@ -96,6 +103,7 @@ beforeEach(async () => {
   messages.length = 0;
   serving = valasaravakkam;
   withMenu = true;
+  homeReply = 'served';
   chooserResult = undefined;
   localStorage.clear();
   localStorage.setItem('address', 'Arcot Road, Valasaravakkam');
@@ -105,7 +113,7 @@ beforeEach(async () => {
 
 afterEach(() => TestBed.resetTestingModule());
 
-async function openFeed(): Promise<ComponentFixture<LandingPage>> {
+async function openFeed(served = true): Promise<ComponentFixture<LandingPage>> {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(withFetch()),
@@ -146,7 +154,7 @@ async function openFeed(): Promise<ComponentFixture<LandingPage>> {
   const fixture = TestBed.createComponent(LandingPage);
   fixture.autoDetectChanges();
   await vi.waitFor(() => expect(homeDataRequests()).toBe(1));
-  await vi.waitFor(() => expect(requestsTo('category_list')).toHaveLength(1));
+  if (served) await vi.waitFor(() => expect(requestsTo('category_list')).toHaveLength(1));
   return fixture;
 }
 
@@ -202,6 +210,28 @@ describe('LandingPage', () => {
     expect(update.method).toBe('PUT');
     expect(update.path).toBe('/api/resource/Customers/demo%40tiffora.app');
     expect(JSON.parse(update.body)).toEqual(body);
+  });
+
+  it('no longer says that no branch delivers once the place has changed, when its request fails', async () => {
+    homeReply = 'unserved';
+    const fixture = await openFeed(false);
+    const unserved = () => (fixture.nativeElement as HTMLElement).querySelector('.unserved');
+    // Past the placeholders' own two seconds.
+    fixture.componentInstance.pageloaded = true;
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(unserved()).not.toBeNull();
+    });
+    // Back from the map with another place, while the line is cut.
+    localStorage.setItem('address', 'Arcot Road, Kodambakkam');
+    localStorage.setItem('setlocation', '(13.05, 80.22)');
+    homeReply = 'cut';
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.waitFor(() => expect(homeDataRequests()).toBe(2));
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(unserved()).toBeNull();
+    });
   });
 
   it('logs only that the push id was sent, none of the customer document the server answers', async () => {

@@ -232,6 +232,8 @@ export class LandingPage implements OnInit, OnDestroy {
       reply = await this.DBservice.get_home_datas();
     } catch (err) {
       console.log('home data could not be loaded', err);
+      // The server said nothing about this place: the notice that no branch delivers was about another.
+      if (load === this.loadNumber && location !== this.loadedLocation) this.unserved = false;
       // Loaded again once the server answers, unless another load has taken its place.
       this.connection.failedLoad(err, () => (load === this.loadNumber ? this.get_home_data() : undefined));
       return;

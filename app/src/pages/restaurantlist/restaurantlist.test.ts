@@ -3,6 +3,7 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { IonNav, ModalController } from '../../platform/ionic';
 import { DbserviceProvider } from '../../providers/dbservice';
 import type { RestaurantSummary } from '../../model/wire/catalogue';
+import { BackendError } from '../../model/wire/envelopes';
 import { SetlocationPage } from '../setlocation/setlocation';
 import { RestaurantlistPage } from './restaurantlist';
 
@@ -108,6 +109,17 @@ describe('restaurant chooser', () => {
     await enter(() => Promise.resolve({ message: [valasaravakkam] }));
     await enter(() => Promise.reject(new Error('offline')));
     expect(shown('.nearby-card')).toContain('112, Arcot Road, Valasaravakkam, Chennai 600087');
+  });
+
+  it('shows no restaurant for a new place whose request did not reach the server', async () => {
+    await enter(() => Promise.resolve({ message: [valasaravakkam] }));
+    localStorage.setItem('address', 'Arcot Road, Kodambakkam, Chennai');
+    await enter(() => Promise.reject(new BackendError(0, undefined, 'Http failure response')));
+    expect(shown('.deliver-to-address')).toBe('Arcot Road, Kodambakkam, Chennai');
+    expect(shown('.nearby-card')).toBeUndefined();
+    expect(orderNow()).toBeUndefined();
+    // Nor does it say that no restaurant is near: the server has not said so.
+    expect(text()).not.toContain(NO_RESTAURANT);
   });
 
   it('"Change" opens the delivery location on its own stack to come back; re-entering asks again', async () => {

@@ -74,6 +74,8 @@ export class RestaurantlistPage {
   location = '';
   /** The nearest restaurant of the last reply. */
   nearby?: RestaurantSummary;
+  /** The delivery address `nearby` was found for. */
+  private nearbyLocation = '';
   /** The last search did not reach the server, which has then said nothing about this place. */
   unreached = false;
 
@@ -114,12 +116,16 @@ export class RestaurantlistPage {
   }
 
   private async findNearby(): Promise<void> {
+    const location = this.location;
     try {
       const reply = await this.DBservice.get_allrestaurant(1, 10);
       this.nearby = reply.message?.[0];
+      this.nearbyLocation = location;
       this.unreached = false;
     } catch (err) {
       console.log('nearby restaurants could not be loaded', err);
+      // The restaurant shown was found for another place: it does not deliver from there to this one.
+      if (location !== this.nearbyLocation) this.nearby = undefined;
       this.unreached = this.connection.failedLoad(err, () => this.findNearby());
     }
   }

@@ -448,6 +448,24 @@ describe('the cart screen', () => {
     expect(localStorage.getItem('cusaddressId')).toBe('');
   });
 
+  it('goes to payment only with the charge of the chosen address, asking again for one that did not arrive', async () => {
+    let chargeReached = false;
+    const reply = defaultAnswers()['get_delivery_charges'];
+    answers['get_delivery_charges'] = (request) =>
+      chargeReached || Number(request.form.get('distance')) === 0 ? reply(request) : 'drop';
+    await openCart([line('DOSA', 100, 2)]);
+    await chooseAddress(near);
+    await requestsTo('get_delivery_charges');
+    page().querySelector<HTMLElement>('ion-footer ion-toolbar')!.click();
+    await requestsTo('get_delivery_charges', 2);
+    expect(document.querySelector('page-addpayment')).toBeNull();
+
+    chargeReached = true;
+    page().querySelector<HTMLElement>('ion-footer ion-toolbar')!.click();
+    await vi.waitFor(() => expect(document.querySelector('page-addpayment')).not.toBeNull());
+    expect(billRows()).toContain('Delivery Charges ₹30.00');
+  });
+
   it('asks for a promo code before checking one', async () => {
     await openCart([line('DOSA', 100, 2)]);
     tap('Apply');

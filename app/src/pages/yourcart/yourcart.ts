@@ -1,5 +1,5 @@
 import { TitleCasePipe } from '@angular/common';
-import { Component, OnInit, inject, input } from '@angular/core';
+import { Component, DestroyRef, inject, input, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -86,6 +86,7 @@ export class YourcartPage implements OnInit {
   private readonly dataStore = inject(DataStore);
   private readonly loading = inject(LoadingIndicator);
   private readonly connection = inject(ConnectionNotice);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly modalCtrl = inject(ModalController);
   private readonly nav = inject(IonNav);
 
@@ -136,6 +137,7 @@ export class YourcartPage implements OnInit {
   private restaurantUnreached = false;
   private timingsUnreached = false;
   private settingsUnreached = false;
+  private chargeUnreached = false;
   /** An address chosen before the restaurant arrived, whose distance is still to be judged. */
   private addressAwaitingRestaurant: AddressRecord | undefined;
 
@@ -219,7 +221,7 @@ export class YourcartPage implements OnInit {
     } catch (err) {
       console.log('coupon check failed', err);
       // The code may well be valid: it stays in the field for another try.
-      if (this.connection.failedAction(err, () => this.promo())) return;
+      if (this.connection.failedAction(err, () => this.promo(), this.destroyRef)) return;
       this.code = '';
       await this.DBservice.alert('Invalid Coupon Code');
     }
@@ -304,7 +306,9 @@ export class YourcartPage implements OnInit {
   private async loadsReached(): Promise<boolean> {
     if (this.restaurantUnreached) await this.loadRestaurant();
     else if (this.timingsUnreached) await this.get_time();
-    return !this.restaurantUnreached && !this.timingsUnreached;
+    // The charge shown is another address's, or none: the bill cannot go to payment so.
+    if (this.chargeUnreached) await this.delivery_fee_cal(this.distancevalue);
+    return !this.restaurantUnreached && !this.timingsUnreached && !this.chargeUnreached;
   }
 
   private async loadRestaurant(): Promise<void> {
@@ -334,7 +338,11 @@ export class YourcartPage implements OnInit {
     else this.times = formatAMPM(new Date());
     const waiting = this.addressAwaitingRestaurant;
     this.addressAwaitingRestaurant = undefined;
-    if (waiting && this.address === waiting) await this.chooseAddress(waiting);
+    if (waiting && this.address === waiting) {
+      // Judged as a new choice: should the distance limit not arrive, no address stays chosen unjudged.
+      this.address = {};
+      await this.chooseAddress(waiting);
+    }
   }
 
   private async loadSettings(): Promise<void> {
@@ -431,10 +439,12 @@ export class YourcartPage implements OnInit {
       });
       if (request !== this.chargeRequest) return;
       this.delivery_fee = Number(reply.message ?? 0);
+      this.chargeUnreached = false;
       this.bill('recharged');
     } catch (err) {
       console.log('delivery charge request failed', err);
-      this.connection.failedLoad(err, () => this.delivery_fee_cal(this.distancevalue));
+      if (request !== this.chargeRequest) return;
+      this.chargeUnreached = this.connection.failedLoad(err, () => this.delivery_fee_cal(this.distancevalue));
     }
   }
 
