@@ -102,8 +102,12 @@ export class ProfilePage {
     }
   }
 
-  /** Reloads the customer document; the first saved address becomes the chosen one. */
-  async getaddress(): Promise<void> {
+  /**
+   * Reloads the customer document; the first saved address becomes the chosen one, except on a
+   * run again after the server was unreached: that one can land while a checkout is under way,
+   * whose order would then go to another address than the one it was priced for.
+   */
+  async getaddress(chooseFirst = true): Promise<void> {
     const email = this.localStore.get('CustomerId');
     if (email === null) return;
     try {
@@ -113,11 +117,11 @@ export class ProfilePage {
       const first = data.table_6?.[0];
       if (first) {
         this.address = first;
-        if (first.name !== undefined) this.localStore.set('cusaddressId', first.name);
+        if (chooseFirst && first.name !== undefined) this.localStore.set('cusaddressId', first.name);
       }
     } catch (err) {
       console.log('customer document reload failed', err);
-      this.addressesUnreached = this.connection.failedLoad(err, () => this.getaddress());
+      this.addressesUnreached = this.connection.failedLoad(err, () => this.getaddress(false));
     }
   }
 
