@@ -84,4 +84,14 @@ describe('ConnectionNotice', () => {
     await tapTryAgain();
     expect(again).toHaveBeenCalledTimes(runs);
   });
+
+  it('shows the notice for an action whose reply failed after its screen closed, with nothing to run again', async () => {
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const closed = screen.get(DestroyRef);
+    screen.destroy();
+    const again = vi.fn();
+    expect(notice.failedAction(unreachable(), again, closed)).toBe(true);
+    await tapTryAgain();
+    expect(again).not.toHaveBeenCalled();
+  });
 });

@@ -56,10 +56,14 @@ export class ConnectionNotice {
   failedAction(error: unknown, again: Retry, owner: DestroyRef): boolean {
     if (!serverUnreachable(error)) return false;
     this.again?.stopWatching();
-    const stopWatching = owner.onDestroy(() => {
-      if (this.again?.run === again) this.again = undefined;
-    });
-    this.again = { run: again, owner, stopWatching };
+    this.again = undefined;
+    // A reply can fail after its screen has closed: the notice shows, with nothing to run again.
+    if (!owner.destroyed) {
+      const stopWatching = owner.onDestroy(() => {
+        if (this.again?.run === again) this.again = undefined;
+      });
+      this.again = { run: again, owner, stopWatching };
+    }
     this.show(UNREACHABLE_TEXT);
     return true;
   }
