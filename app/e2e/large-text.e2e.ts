@@ -4,7 +4,7 @@ import { addressRow } from './helpers/addresses';
 import { VALASARAVAKKAM, cartScreen, chooseAddress, paymentScreen, seedCart, signInCustomer } from './helpers/checkout';
 import { cartButton, dishCard, feedShown } from './helpers/feed';
 import { addonScreen, menuScreen } from './helpers/menu';
-import { tabButton } from './helpers/shell';
+import { openSideMenu, tabButton } from './helpers/shell';
 
 // The narrowest phone (320 CSS px) with the text doubled, as the phone's text-size setting
 // does: on every screen of an order no text runs past the screen's edges or is cut off by
@@ -157,4 +157,35 @@ test('an order from the feed to its details, and the login screen, fit 320 px wi
   await page.goto('/#/login');
   await expect(page.locator('page-login')).toBeVisible();
   await expectReflow(page, 'login screen');
+});
+
+test('the account and information screens fit 320 px with the text doubled', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signInCustomer(page, [near]);
+  await page.goto('/');
+  await feedShown(page);
+
+  await tabButton(page, 'Account').click();
+  await expect(page.locator('page-profile .name')).toBeVisible();
+  await expectReflow(page, 'profile');
+  await page.locator('page-profile ion-item', { hasText: 'Manage Address' }).click();
+  await expect(page.locator('ion-modal page-delivery ion-item').first()).toBeVisible();
+  await expectReflow(page, 'address book');
+  await page.locator('ion-modal').evaluate((modal: HTMLIonModalElement) => modal.dismiss());
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await tabButton(page, 'Home').click();
+  await feedShown(page);
+  for (const [row, screen] of [
+    ['FAQ', 'page-faq'],
+    ['Terms & Policies', 'page-terms'],
+  ]) {
+    const menu = await openSideMenu(page);
+    await menu.locator('ion-item', { hasText: row }).click();
+    await expect(page.locator(`${screen} ion-title`)).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expectReflow(page, screen);
+    await page.locator(`${screen} ion-back-button`).click();
+    await expect(page.locator(screen)).toHaveCount(0);
+  }
 });
