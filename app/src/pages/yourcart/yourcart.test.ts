@@ -206,6 +206,21 @@ async function openCart(cart: CartItem[], signedIn = true, billShown = true): Pr
   if (billShown) await vi.waitFor(() => expect(text('page-yourcart .to-pay')).toMatch(/₹[1-9]/));
 }
 
+/**
+ * Opens the cart while its restaurant's request does not reach the server; the function returned
+ * lets the server answer it and reports the connection back, as the shell does (in Angular's zone).
+ */
+async function openCartWithoutRestaurant(): Promise<() => void> {
+  let reached = false;
+  const reply = defaultAnswers()['Restaurant%20List/RES-1'];
+  answers['Restaurant%20List/RES-1'] = (request) => (reached ? reply(request) : 'drop');
+  await openCart([line('DOSA', 100, 2)], true, false);
+  return () => {
+    reached = true;
+    TestBed.inject(NgZone).run(() => TestBed.inject(ConnectionNotice).online());
+  };
+}
+
 beforeEach(() => {
   answers = defaultAnswers();
   arrivalChecks = [];
@@ -414,15 +429,10 @@ describe('the cart screen', () => {
   });
 
   it('keeps a coupon accepted before the restaurant arrived once it does', async () => {
-    let restaurantReached = false;
-    const reply = defaultAnswers()['Restaurant%20List/RES-1'];
-    answers['Restaurant%20List/RES-1'] = (request) => (restaurantReached ? reply(request) : 'drop');
-    await openCart([line('DOSA', 100, 2)], true, false);
+    const restaurantArrives = await openCartWithoutRestaurant();
     await applyCoupon('FLAT50');
     await vi.waitFor(() => expect(billRows()).toContain('Discount (FLAT50) −₹50.00'));
-    restaurantReached = true;
-    // The shell reports the connection inside Angular's zone.
-    TestBed.inject(NgZone).run(() => TestBed.inject(ConnectionNotice).online());
+    restaurantArrives();
     await vi.waitFor(() =>
       expect(billRows()).toEqual([
         'Item Total ₹200.00',
@@ -434,13 +444,9 @@ describe('the cart screen', () => {
   });
 
   it('judges an address chosen before the restaurant arrived once it does', async () => {
-    let restaurantReached = false;
-    const reply = defaultAnswers()['Restaurant%20List/RES-1'];
-    answers['Restaurant%20List/RES-1'] = (request) => (restaurantReached ? reply(request) : 'drop');
-    await openCart([line('DOSA', 100, 2)], true, false);
+    const restaurantArrives = await openCartWithoutRestaurant();
     await chooseAddress(far);
-    restaurantReached = true;
-    TestBed.inject(NgZone).run(() => TestBed.inject(ConnectionNotice).online());
+    restaurantArrives();
     expect(await alertText()).toBe(
       'Alert: Sorry! your location is too far from the restaurant. Please pick another location or order from a nearby restaurant.',
     );

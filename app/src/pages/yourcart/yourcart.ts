@@ -209,11 +209,7 @@ export class YourcartPage implements OnInit {
         this.discountper = Number(accepted.use_percentage) === 0 ? 0 : 1;
         this.discountvalue =
           this.discountper === 0 ? Number(accepted.discount_amount) : Number(accepted.discount_percentage);
-        this.discount = couponDiscount(
-          { discountper: this.discountper, discountvalue: this.discountvalue },
-          this.Total,
-        );
-        this.bill('discounted');
+        this.billWithCoupon();
       } else {
         this.code = '';
         await this.DBservice.alert(result?.message || 'Invalid Coupon Code');
@@ -330,10 +326,7 @@ export class YourcartPage implements OnInit {
     this.discount = 0;
     this.bill('load');
     // A coupon accepted while the restaurant was still unreached keeps its discount.
-    if (this.discountper !== undefined) {
-      this.discount = couponDiscount({ discountper: this.discountper, discountvalue: this.discountvalue }, this.Total);
-      this.bill('discounted');
-    }
+    this.billWithCoupon();
     if (restaurant.time_based) await this.get_time();
     else this.times = formatAMPM(new Date());
     const waiting = this.addressAwaitingRestaurant;
@@ -391,10 +384,14 @@ export class YourcartPage implements OnInit {
     this.packaging_cost = this.ngcart.package_cost();
     this.bill('quantity');
     void this.delivery_fee_cal(this.distancevalue);
-    if (this.discountper !== undefined) {
-      this.discount = couponDiscount({ discountper: this.discountper, discountvalue: this.discountvalue }, this.Total);
-      this.bill('discounted');
-    }
+    this.billWithCoupon();
+  }
+
+  /** The accepted coupon's discount on the item total as it stands, and the bill with it; nothing without one. */
+  private billWithCoupon(): void {
+    if (this.discountper === undefined) return;
+    this.discount = couponDiscount({ discountper: this.discountper, discountvalue: this.discountvalue }, this.Total);
+    this.bill('discounted');
   }
 
   private async chooseAddress(chosen: AddressRecord): Promise<void> {
