@@ -46,11 +46,12 @@ export function deferScripts(html, startup = [], returning = []) {
   // re-bundling replaced.
   const preloads = startup;
   const loader = `<script>
-      // The first screen above paints first, and the app's code runs once that paint has
-      // reached the screen (the browser reports it as the first contentful paint; where it
-      // cannot, or reports nothing soon, the next frame will do). A returning customer's
-      // first screen is drawn from the page alone, so their scripts are fetched at once,
-      // beside the paint; a new customer's intro picture is fetched first, the scripts after it.
+      // The first screen paints first, and the app's code runs once that paint has reached
+      // the screen (the browser reports it as the first contentful paint; where it cannot,
+      // or reports nothing soon, the next frame will do). A returning customer's first screen
+      // is drawn from the page alone, so their scripts are fetched at once, from the head,
+      // before the body is read; a new customer's intro picture is fetched first, the
+      // scripts after it.
       (function () {
         var scripts = ${JSON.stringify(scripts)};
         var preloads = ${JSON.stringify(preloads)}.concat(scripts);
@@ -102,7 +103,7 @@ export function deferScripts(html, startup = [], returning = []) {
   return html
     .replace(/<link rel="modulepreload" href="[^"]+">/g, '')
     .replace(/<script src="[^"]+" type="module"><\/script>/g, '')
-    .replace('</body>', `${loader}\n</body>`);
+    .replace('</head>', `${loader}\n</head>`);
 }
 
 function precompress(folder) {
