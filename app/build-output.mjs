@@ -3,6 +3,7 @@
 //   has painted, so the first paint never waits for JavaScript;
 // - the chunks the app needs as it starts (and, for a returning customer, the home tabs')
 //   are preloaded with the entry, so start-up waits for no further round trip;
+// - those start-up scripts carry V8's compile hint, so the browser compiles them as they arrive;
 // - every text file gets brotli and gzip copies, which the server sends to browsers that take them.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -40,7 +41,7 @@ export function homeChunks(folder, startup) {
 }
 
 export function deferScripts(html, startup = [], returning = []) {
-  const scripts = [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)].map((m) => m[1]);
+  const scripts = pageScripts(html);
   if (scripts.length === 0) throw new Error('index.html has no module scripts to defer');
   // The chunks given are the whole list: the build's own module preloads name chunks that the
   // re-bundling replaced.
@@ -122,9 +123,31 @@ function precompress(folder) {
   }
 }
 
+/**
+ * Chromium compiles a function only when it is first called, on the main thread, so a cold
+ * start compiles most of Angular, Ionic and the shell piecemeal between running them. This
+ * first line (V8's explicit compile hint) has it compile the whole file on a background thread
+ * as the file streams in. Other browsers read it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function hintEagerCompile(folder, files) {
+  for (const file of files) {
+    const path = join(folder, file);
+    writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
+  }
+}
+
+/** The module scripts index.html loads itself (zone.js, the entry). */
+function pageScripts(html) {
+  return [...html.matchAll(/<script src="([^"]+)" type="module"><\/script>/g)].map((m) => m[1]);
+}
+
 /** `startup`: the chunks every start fetches with the entry; `home`: those the home tabs add. */
 export function finishBuild(folder, { startup, home }) {
   const index = join(folder, 'index.html');
-  writeFileSync(index, deferScripts(readFileSync(index, 'utf8'), startup, home));
+  const html = readFileSync(index, 'utf8');
+  hintEagerCompile(folder, [...pageScripts(html), ...startup, ...home]);
+  writeFileSync(index, deferScripts(html, startup, home));
   precompress(folder);
 }

@@ -1,10 +1,11 @@
 // What the finished build asks the browser to fetch before the app starts.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { homeChunks } from '../app/build-output.mjs';
+import { brotliDecompressSync } from 'node:zlib';
+import { COMPILE_HINT, finishBuild, homeChunks } from '../app/build-output.mjs';
 
 for (const quote of ['"', '`', "'"]) {
   test(`the home tabs' chunks are the page-home chunk and what it imports, less what start-up fetches anyway (selector in ${quote})`, () => {
@@ -28,3 +29,30 @@ for (const quote of ['"', '`', "'"]) {
     }
   });
 }
+
+test('the scripts a start fetches carry the compile hint as their first line, in their compressed copies too; lazy screens do not', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'tiffora-finish-'));
+  const code = `export const filler = "${'x'.repeat(2000)}";`;
+  const files = {
+    'index.html':
+      '<html><head></head><body><script src="polyfills-P.js" type="module"></script>' +
+      '<script src="main-M.js" type="module"></script></body></html>',
+    'polyfills-P.js': code,
+    'main-M.js': code,
+    'chunk-CORE.js': code,
+    'chunk-HOME.js': code,
+    'chunk-LOGIN.js': code,
+  };
+  try {
+    for (const [name, content] of Object.entries(files)) writeFileSync(join(folder, name), content);
+    finishBuild(folder, { startup: ['chunk-CORE.js'], home: ['chunk-HOME.js'] });
+    const read = (name) => readFileSync(join(folder, name), 'utf8');
+    for (const name of ['polyfills-P.js', 'main-M.js', 'chunk-CORE.js', 'chunk-HOME.js']) {
+      assert.equal(read(name), COMPILE_HINT + code, name);
+      assert.equal(brotliDecompressSync(readFileSync(join(folder, `${name}.br`))).toString(), COMPILE_HINT + code, name);
+    }
+    assert.equal(read('chunk-LOGIN.js'), code);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
