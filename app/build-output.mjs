@@ -1,6 +1,7 @@
 // Finishing touches on the production build in dist/app/browser:
-// - the app's scripts are fetched only after the first screen (plain HTML in index.html)
-//   has painted, so the first paint never waits for JavaScript;
+// - the app's scripts run only after the first screen (plain HTML in index.html) has
+//   painted, so the first paint never waits for JavaScript (a new customer's are also
+//   fetched only then, after the intro picture; a returning customer's at once);
 // - the chunks the app needs as it starts (and, for a returning customer, the home tabs')
 //   are preloaded with the entry, so start-up waits for no further round trip;
 // - those start-up scripts carry V8's compile hint, so the browser compiles them as they arrive;

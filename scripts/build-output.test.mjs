@@ -49,7 +49,11 @@ test('the scripts a start fetches carry the compile hint as their first line, in
     const read = (name) => readFileSync(join(folder, name), 'utf8');
     for (const name of ['polyfills-P.js', 'main-M.js', 'chunk-CORE.js', 'chunk-HOME.js']) {
       assert.equal(read(name), COMPILE_HINT + code, name);
-      assert.equal(brotliDecompressSync(readFileSync(join(folder, `${name}.br`))).toString(), COMPILE_HINT + code, name);
+      assert.equal(
+        brotliDecompressSync(readFileSync(join(folder, `${name}.br`))).toString(),
+        COMPILE_HINT + code,
+        name,
+      );
     }
     assert.equal(read('chunk-LOGIN.js'), code);
   } finally {
